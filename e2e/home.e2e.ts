@@ -1,0 +1,163 @@
+import { test, expect } from './fixtures/app';
+import { businesses, categories } from './fixtures/catalogue';
+import type { Page } from '@playwright/test';
+import { chip } from './fixtures/screen';
+
+const bodyBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+/** The body colour once any blend has finished (an opaque rgb value). */
+async function settledBackground(page: Page): Promise<string> {
+  await expect.poll(() => bodyBackground(page)).toMatch(/^rgb\(/);
+  return bodyBackground(page);
+}
+
+function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return (0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0)) / 255;
+}
+
+test('the first screen, before anything has answered', async ({ page, openApp, catalogue }) => {
+  await catalogue.hold();
+  await openApp();
+  await expect(page).toHaveTitle('Corvalia');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await expect(page.getByRole('img', { name: 'Corvalia' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cambiar tema' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Descubre Valdena.' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Conectando…');
+  await expect(page.getByRole('searchbox', { name: '¿Qué estás buscando?' })).toHaveValue('');
+  const chips = page.getByRole('group', { name: 'Categorías' }).getByRole('button');
+  await expect(chips).toHaveText(['Todos']);
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('No hay resultados')).toBeVisible();
+  const nav = page.getByRole('navigation');
+  await expect(nav.getByRole('button')).toHaveText(['Mapa', 'Explorar', 'Favoritos', 'Perfil']);
+  await expect(nav.getByRole('button', { name: 'Mapa' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByText('Explora el mapa')).toBeVisible();
+});
+
+test('each tab shows its own blocks', async ({ page, openApp, catalogue }) => {
+  await catalogue.hold();
+  await openApp();
+  const nav = page.getByRole('navigation');
+  const search = page.getByRole('searchbox');
+
+  await nav.getByRole('button', { name: 'Explorar' }).click();
+  await expect(nav.getByRole('button', { name: 'Explorar' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(page.getByRole('heading', { name: 'Descubre Valdena.' })).toBeVisible();
+  await expect(page.getByText('Explora el mapa')).toHaveCount(0);
+  await expect(page.getByTestId('map')).toHaveCount(0);
+  await expect(search).toBeVisible();
+
+  await nav.getByRole('button', { name: 'Favoritos' }).click();
+  await expect(page.getByRole('heading', { name: 'Tus favoritos' })).toBeVisible();
+  await expect(page.getByText('No hay resultados')).toBeVisible();
+
+  await nav.getByRole('button', { name: 'Perfil' }).click();
+  await expect(page.getByRole('heading', { name: 'Tu espacio' })).toBeVisible();
+  await expect(
+    page.getByText('Registro de negocios próximamente. Este piloto no recopila datos personales.'),
+  ).toBeVisible();
+  await expect(search).toHaveCount(0);
+  await expect(page.getByRole('group', { name: 'Categorías' })).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(page.getByText('No hay resultados')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+});
+
+test('two presses of the contrast button return the light colours and keep every choice', async ({
+  page,
+  openApp,
+  catalogue,
+}) => {
+  await catalogue.answer('categories', categories);
+  await catalogue.answer('businesses', businesses);
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+  await page.getByRole('searchbox').fill('caf');
+  const cafes = chip(page, 'Cafés');
+  await cafes.click();
+  const light = await settledBackground(page);
+  expect(luminance(light)).toBeGreaterThan(0.8);
+
+  const contrast = page.getByRole('button', { name: 'Cambiar tema' });
+  await contrast.click();
+  await expect.poll(async () => luminance(await bodyBackground(page))).toBeLessThan(0.2);
+  await contrast.click();
+  await expect.poll(() => bodyBackground(page)).toBe(light);
+
+  await expect(
+    page.getByRole('navigation').getByRole('button', { name: 'Explorar' }),
+  ).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('searchbox')).toHaveValue('caf');
+  await expect(cafes).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('listitem')).toHaveCount(2);
+});
+
+test("the device's dark mode never changes the colours", async ({ page, openApp, catalogue }) => {
+  await catalogue.hold();
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openApp();
+  const light = await settledBackground(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300); // a blend, if any, would have started by now
+  expect(await settledBackground(page)).toBe(light);
+  await page.reload();
+  expect(await settledBackground(page)).toBe(light);
+
+  await page.getByRole('button', { name: 'Cambiar tema' }).click();
+  await expect.poll(async () => luminance(await bodyBackground(page))).toBeLessThan(0.2);
+  const dark = await settledBackground(page);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(300);
+  expect(await settledBackground(page)).toBe(dark);
+});
+
+test('coming back from the profile tab shows an empty field; the listing stays filtered', async ({
+  page,
+  openApp,
+  catalogue,
+}) => {
+  await catalogue.answer('categories', categories);
+  await catalogue.answer('businesses', businesses);
+  await openApp();
+  const nav = page.getByRole('navigation');
+  await nav.getByRole('button', { name: 'Explorar' }).click();
+  await page.getByRole('searchbox').fill('sol');
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+  await nav.getByRole('button', { name: 'Favoritos' }).click();
+  await nav.getByRole('button', { name: 'Explorar' }).click();
+  await expect(page.getByRole('searchbox')).toHaveValue('sol');
+  await nav.getByRole('button', { name: 'Perfil' }).click();
+  await nav.getByRole('button', { name: 'Explorar' }).click();
+  await expect(page.getByRole('searchbox')).toHaveValue('');
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+});
+
+test('everything is reachable by keyboard', async ({ page, openApp, catalogue }) => {
+  await catalogue.answer('categories', categories);
+  await catalogue.answer('businesses', businesses);
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  const reached = new Set<string>();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const name = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.getAttribute('aria-label') || el?.textContent?.trim() || '';
+    });
+    reached.add(name);
+  }
+  for (const name of ['Actualizar', 'Cambiar tema', '¿Qué estás buscando?', 'Todos', 'Cafés']) {
+    expect(reached).toContain(name);
+  }
+  for (const name of ['Mapa', 'Explorar', 'Favoritos', 'Perfil']) {
+    expect([...reached].some((r) => r.includes(name))).toBe(true);
+  }
+});

@@ -1,0 +1,23 @@
+import { useCallback, useMemo, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildTheme } from './theme';
+import { Home } from './screens/Home';
+import type { HomePlatform } from './home/HomeState';
+
+export interface AppProps {
+  platform: HomePlatform;
+}
+
+/** The root: holds only `dark`; the home screen below it keeps all other state. */
+export function App({ platform }: AppProps) {
+  const [dark, setDark] = useState(false);
+  const theme = useMemo(() => buildTheme(dark), [dark]);
+  const onToggleTheme = useCallback(() => setDark((d) => !d), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Home onToggleTheme={onToggleTheme} platform={platform} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,303 @@
+import { describe, expect, it, vi } from 'vitest';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
+import type { Record } from './json';
+import { harness } from '../../testing/homeState';
+import { FakeMapHandle, flush } from '../../testing/fakeMap';
+
+const cats: Record[] = [{ id: '1', name: 'Cafés' }];
+const shops: Record[] = [{ id: 'a', name: 'Café Central', latitude: 16.8, longitude: -93.27 }];
+
+describe('home state at start', () => {
+  it('holds the initial values before anything has answered', () => {
+    const { state } = harness();
+    state.attach();
+    expect({
+      tabIndex: state.tabIndex,
+      categoryId: state.categoryId,
+      query: state.query,
+      styleName: state.styleName,
+      status: state.status,
+      businesses: state.businesses,
+      categories: state.categories,
+      favorites: [...state.favorites],
+      controller: state.controller,
+      styleReady: state.styleReady,
+      generation: state.generation,
+    }).toEqual({
+      tabIndex: 0,
+      categoryId: '',
+      query: '',
+      styleName: 'positron',
+      status: STATUS_CONNECTING,
+      businesses: [],
+      categories: [],
+      favorites: [],
+      controller: null,
+      styleReady: false,
+      generation: 0,
+    });
+  });
+
+  it('starts one load (both resources at once) on first attach only', () => {
+    const { state, calls } = harness();
+    state.attach();
+    state.detach();
+    state.attach();
+    expect(calls.map((c) => c.name)).toEqual(['categories', 'businesses']);
+  });
+
+  it('refuses a rebuild request while detached', () => {
+    const { state, rebuilds } = harness();
+    expect(() => state.setState(() => (state.query = 'x'))).toThrow();
+    expect(state.query).toBe('');
+    expect(rebuilds()).toBe(0);
+  });
+
+  it('asks for no rebuild when the change throws', () => {
+    const { state, rebuilds } = harness();
+    state.attach();
+    expect(() =>
+      state.setState(() => {
+        throw new Error('bad');
+      }),
+    ).toThrow('bad');
+    expect(rebuilds()).toBe(0);
+  });
+});
+
+describe('changeTab', () => {
+  function onMap() {
+    const h = harness();
+    h.state.attach();
+    h.state.onMapCreated(new FakeMapHandle(true));
+    h.state.styleReady = true;
+    h.state.generation = 5;
+    return h;
+  }
+
+  it('picking the map tab while shown rebuilds and changes no field', () => {
+    const { state, rebuilds } = onMap();
+    const handle = state.controller;
+    state.changeTab(0);
+    expect([state.tabIndex, state.controller, state.styleReady, state.generation]).toEqual([
+      0,
+      handle,
+      true,
+      5,
+    ]);
+    expect(rebuilds()).toBe(1);
+  });
+
+  it.each([1, 2, 3])('tab %i clears the map fields and raises generation each time', (tab) => {
+    const { state, rebuilds } = onMap();
+    state.changeTab(tab);
+    expect([state.tabIndex, state.controller, state.styleReady, state.generation]).toEqual([
+      tab,
+      null,
+      false,
+      6,
+    ]);
+    state.changeTab(tab);
+    expect(state.generation).toBe(7);
+    expect(rebuilds()).toBe(2);
+  });
+
+  it('keeps category and query on every tab', () => {
+    const { state } = onMap();
+    state.onChipSelected({ id: '1', name: 'Cafés' });
+    state.onQueryChanged('sol');
+    for (const tab of [1, 2, 3, 0]) {
+      state.changeTab(tab);
+      expect([state.categoryId, state.query]).toEqual(['1', 'sol']);
+    }
+  });
+});
+
+describe('chip and search handlers', () => {
+  it.each<[Record, string]>([
+    [{ id: '', name: 'Todos' }, ''],
+    [{ id: '3', name: 'Cafés' }, '3'],
+    [{ id: 3, name: 'Numérico' }, '3'],
+    [{ name: 'Sin id' }, 'null'],
+  ])('chip %j sets categoryId to %j', (chip, expected) => {
+    const { state } = harness();
+    state.attach();
+    state.onChipSelected(chip);
+    expect(state.categoryId).toBe(expected);
+  });
+
+  it('search keeps the text exactly as typed', () => {
+    const { state } = harness();
+    state.attach();
+    state.onQueryChanged('  Pan ');
+    expect(state.query).toBe('  Pan ');
+  });
+
+  it('each handler starts a redraw that sees the new value', async () => {
+    const { state } = harness();
+    state.attach();
+    const handle = new FakeMapHandle(true);
+    state.businesses = shops;
+    state.onMapCreated(handle);
+    state.styleReady = true;
+    state.onChipSelected({ id: '1' });
+    expect(state.generation).toBe(1);
+    state.onQueryChanged('central');
+    expect(state.generation).toBe(2);
+    await flush();
+    expect(handle.circles).toHaveLength(0); // category "1" hides the one shop
+    state.onChipSelected({ id: '', name: 'Todos' });
+    await flush();
+    expect(handle.circles).toHaveLength(1);
+  });
+});
+
+describe('load', () => {
+  it('waits for both replies, then applies lists and success text in one rebuild', async () => {
+    const { state, calls, rebuilds } = harness();
+    state.attach();
+    calls[1]!.reply.resolve(shops);
+    await flush();
+    expect(state.status).toBe(STATUS_CONNECTING);
+    calls[0]!.reply.resolve(cats);
+    await flush();
+    expect([state.categories, state.businesses, state.status]).toEqual([
+      cats,
+      shops,
+      STATUS_CONNECTED,
+    ]);
+    expect(rebuilds()).toBe(1);
+  });
+
+  it('a failure of one reply does not end the wait early, and nothing it brought is kept', async () => {
+    const { state, calls } = harness();
+    state.attach();
+    calls[0]!.reply.reject(new Error('HTTP 500'));
+    await flush();
+    expect(state.status).toBe(STATUS_CONNECTING);
+    calls[1]!.reply.resolve(shops);
+    await flush();
+    expect([state.status, state.businesses]).toEqual([STATUS_FAILED, []]);
+  });
+
+  it('both failing gives the failure text', async () => {
+    const { state, calls } = harness();
+    state.attach();
+    calls.forEach((c) => c.reply.reject(new Error('timeout')));
+    await flush();
+    expect(state.status).toBe(STATUS_FAILED);
+  });
+
+  it('a refresh that fails after a success keeps the lists; status never returns to connecting', async () => {
+    const { state, calls } = harness();
+    state.attach();
+    calls[0]!.reply.resolve(cats);
+    calls[1]!.reply.resolve(shops);
+    await flush();
+    const refresh = state.load();
+    expect(state.status).toBe(STATUS_CONNECTED);
+    calls[2]!.reply.reject(new Error('down'));
+    calls[3]!.reply.resolve([]);
+    await refresh;
+    expect([state.categories, state.businesses, state.status]).toEqual([
+      cats,
+      shops,
+      STATUS_FAILED,
+    ]);
+    const again = state.load();
+    expect(state.status).toBe(STATUS_FAILED);
+    calls[4]!.reply.resolve([]);
+    calls[5]!.reply.resolve([]);
+    await again;
+    expect([state.categories, state.businesses, state.status]).toEqual([[], [], STATUS_CONNECTED]);
+  });
+
+  it.each([
+    ['the first ends last', [1, 0]],
+    ['the second ends last', [0, 1]],
+  ])('of two overlapping loads the one that ends last decides: %s', async (_name, order) => {
+    const { state, calls } = harness();
+    state.attach();
+    void state.load();
+    const replies = [
+      [cats, shops],
+      [[], []],
+    ];
+    for (const which of order) {
+      calls[which * 2]!.reply.resolve(replies[which]![0]!);
+      calls[which * 2 + 1]!.reply.resolve(replies[which]![1]!);
+      await flush();
+    }
+    const last = replies[order[1]!]!;
+    expect([state.categories, state.businesses]).toEqual([last[0], last[1]]);
+  });
+
+  it('the last load to end decides even when it fails after a success', async () => {
+    const { state, calls } = harness();
+    state.attach();
+    void state.load();
+    calls[2]!.reply.resolve(cats);
+    calls[3]!.reply.resolve(shops);
+    await flush();
+    calls[0]!.reply.reject(new Error('slow failure'));
+    calls[1]!.reply.resolve([]);
+    await flush();
+    expect([state.businesses, state.status]).toEqual([shops, STATUS_FAILED]);
+  });
+
+  it.each(['success', 'failure'])(
+    'a %s that arrives after detach changes nothing and starts no redraw',
+    async (outcome) => {
+      const { state, calls, rebuilds } = harness();
+      state.attach();
+      state.onMapCreated(new FakeMapHandle(true));
+      state.styleReady = true;
+      state.detach();
+      if (outcome === 'success') calls.forEach((c) => c.reply.resolve(shops));
+      else calls.forEach((c) => c.reply.reject(new Error('x')));
+      await flush();
+      expect([state.status, state.businesses, state.generation, rebuilds()]).toEqual([
+        STATUS_CONNECTING,
+        [],
+        0,
+        0,
+      ]);
+    },
+  );
+
+  it('draws the markers after a success and waits for the redraw', async () => {
+    const { state, calls } = harness();
+    state.attach();
+    const handle = new FakeMapHandle();
+    state.onMapCreated(handle);
+    state.styleReady = true;
+    let done = false;
+    const loading = state.load().then(() => (done = true));
+    calls[2]!.reply.resolve(cats);
+    calls[3]!.reply.resolve(shops);
+    await flush();
+    expect(handle.ops.map((op) => op.kind)).toEqual(['remove']);
+    handle.settleNext();
+    await flush();
+    expect(done).toBe(false);
+    handle.settleNext();
+    await loading;
+    expect(handle.adds).toHaveLength(1);
+  });
+});
+
+describe('get', () => {
+  it('asks the catalogue service at the base URL and the resource name', async () => {
+    const fetch = vi.fn(() => Promise.resolve(Response.json([{ id: 'x' }])));
+    const { HomeState } = await import('./HomeState');
+    const state = new HomeState({
+      fetch,
+      obtainPreferences: () => new Promise(() => undefined),
+      settings: { apiBaseUrl: 'https://catalogue.test/api/v1', styleBaseUrl: '' },
+    });
+    await expect(state.get('businesses')).resolves.toEqual([{ id: 'x' }]);
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toBe(
+      'https://catalogue.test/api/v1/businesses',
+    );
+  });
+});

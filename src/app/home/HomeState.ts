@@ -1,0 +1,260 @@
+import { field, textForm, type Business, type Category, type Record } from './json';
+import { filterBusinesses } from './filter';
+import { fetchResource, CATALOGUE_TIMEOUT_MS } from './catalogue';
+import { CIRCLE_STYLE, circlePosition } from './markers';
+import type { MapHandle } from '../../platform/map/types';
+import type { ObtainPreferences, PreferencesStore } from '../../platform/preferencesTypes';
+import type { Settings } from '../settings';
+
+export const STATUS_CONNECTING = 'Conectando…';
+export const STATUS_CONNECTED = 'API conectada · Datos de prueba';
+export const STATUS_FAILED = 'No se pudo conectar. Pulsa actualizar.';
+export const FAVORITES_KEY = 'favorites';
+export const STYLE_NAMES = ['positron', 'bright'] as const;
+
+export interface HomePlatform {
+  fetch: typeof fetch;
+  obtainPreferences: ObtainPreferences;
+  settings: Settings;
+  timeoutMs?: number;
+}
+
+type Listener = () => void;
+
+/** All data and UI state of the one screen, free of any UI framework. */
+export class HomeState {
+  tabIndex = 0;
+  categoryId = '';
+  query = '';
+  styleName = 'positron';
+  status = STATUS_CONNECTING;
+  businesses: Business[] = [];
+  categories: Category[] = [];
+  favorites = new Set<string>();
+  controller: MapHandle | null = null;
+  styleReady = false;
+  generation = 0;
+
+  /** Bumped by every rebuild request; the screen renders from it. */
+  version = 0;
+  attached = false;
+
+  private presentDetails: ((business: Business) => void) | null = null;
+  private started = false;
+  private listeners = new Set<Listener>();
+  // Toggles made before the stored favourites arrived, so neither side is lost.
+  private restored = false;
+  private earlyAdded = new Set<string>();
+  private earlyRemoved = new Set<string>();
+
+  constructor(private readonly platform: HomePlatform) {}
+
+  // ---- rebuild request and lifecycle ----
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Runs `change` at once and asks for a rebuild; a change that throws asks for none. */
+  setState(change: () => void): void {
+    if (!this.attached) throw new Error('rebuild requested on a detached home state');
+    change();
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  attach(): void {
+    this.attached = true;
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+    void this.restore();
+  }
+
+  detach(): void {
+    this.attached = false;
+  }
+
+  // ---- catalogue ----
+
+  get(name: string): Promise<Record[]> {
+    return fetchResource({
+      fetch: this.platform.fetch,
+      apiBaseUrl: this.platform.settings.apiBaseUrl,
+      name,
+      timeoutMs: this.platform.timeoutMs ?? CATALOGUE_TIMEOUT_MS,
+    });
+  }
+
+  async load(): Promise<void> {
+    try {
+      const [categories, businesses] = await Promise.allSettled([
+        this.get('categories'),
+        this.get('businesses'),
+      ]);
+      if (categories.status === 'rejected' || businesses.status === 'rejected') {
+        throw new Error('catalogue unavailable');
+      }
+      if (!this.attached) return;
+      this.setState(() => {
+        this.categories = categories.value;
+        this.businesses = businesses.value;
+        this.status = STATUS_CONNECTED;
+      });
+      await this.redraw();
+    } catch {
+      if (this.attached) this.setState(() => (this.status = STATUS_FAILED));
+    }
+  }
+
+  filtered(): Business[] {
+    return filterBusinesses(this.businesses, {
+      categoryId: this.categoryId,
+      query: this.query,
+      favorites: this.tabIndex === 2 ? this.favorites : null,
+    });
+  }
+
+  // ---- favourites ----
+
+  async restore(): Promise<void> {
+    let store: PreferencesStore;
+    try {
+      store = await this.platform.obtainPreferences();
+    } catch {
+      return;
+    }
+    if (!this.attached) return;
+    try {
+      this.setState(() => this.applyStored(store));
+    } catch {
+      // not a list of texts: keep what we have
+    }
+  }
+
+  async favorite(id: string): Promise<void> {
+    this.setState(() => {
+      const adding = !this.favorites.delete(id);
+      if (adding) this.favorites.add(id);
+      if (!this.restored) {
+        (adding ? this.earlyAdded : this.earlyRemoved).add(id);
+        (adding ? this.earlyRemoved : this.earlyAdded).delete(id);
+      }
+    });
+    let store: PreferencesStore;
+    try {
+      store = await this.platform.obtainPreferences();
+    } catch {
+      return;
+    }
+    try {
+      // The stored list has not been merged yet (restore failed or is still behind): merge
+      // it now so this write cannot wipe favourites saved in an earlier run.
+      if (!this.restored) this.mergeStoredBeforeWrite(store);
+      await store.setStringList(FAVORITES_KEY, [...this.favorites]);
+    } catch {
+      // the write reports nothing to the user
+    }
+  }
+
+  private applyStored(store: PreferencesStore): void {
+    const stored = store.getStringList(FAVORITES_KEY) ?? [];
+    const next = new Set(stored);
+    for (const id of this.earlyAdded) next.add(id);
+    for (const id of this.earlyRemoved) next.delete(id);
+    this.favorites = next;
+    this.restored = true;
+    this.earlyAdded.clear();
+    this.earlyRemoved.clear();
+  }
+
+  private mergeStoredBeforeWrite(store: PreferencesStore): void {
+    const merge = () => {
+      try {
+        this.applyStored(store);
+      } catch {
+        this.restored = true; // an unreadable stored value is replaced by this write
+      }
+    };
+    if (this.attached) this.setState(merge);
+    else merge();
+  }
+
+  // ---- screen events ----
+
+  changeTab(index: number): void {
+    if (index !== 0) {
+      this.styleReady = false;
+      this.controller = null;
+      this.generation++;
+    }
+    this.setState(() => (this.tabIndex = index));
+  }
+
+  onQueryChanged(text: string): void {
+    this.setState(() => (this.query = text));
+    void this.redraw();
+  }
+
+  onChipSelected(category: Category): void {
+    this.setState(() => (this.categoryId = textForm(field(category, 'id'))));
+    void this.redraw();
+  }
+
+  details(business: Business): void {
+    this.presentDetails?.(business);
+  }
+
+  /** The screen that can show the details sheet registers here; the result unregisters. */
+  showDetailsWith(present: (business: Business) => void): () => void {
+    this.presentDetails = present;
+    return () => {
+      if (this.presentDetails === present) this.presentDetails = null;
+    };
+  }
+
+  // ---- map ----
+
+  /** The style document the map view fetches for the current style. */
+  styleUrl(): string {
+    return this.platform.settings.styleBaseUrl + this.styleName;
+  }
+
+  onMapCreated(handle: MapHandle): void {
+    this.controller = handle;
+  }
+
+  onStyleLoaded(): void {
+    this.styleReady = true;
+    void this.redraw();
+  }
+
+  onStyleChosen(value: string | null | undefined): void {
+    if (value === null || value === undefined || value === this.styleName) return;
+    this.styleReady = false;
+    this.generation++;
+    this.setState(() => (this.styleName = value));
+  }
+
+  async redraw(): Promise<void> {
+    if (!this.styleReady || this.controller === null || this.tabIndex !== 0) return;
+    const own = ++this.generation;
+    const handle = this.controller;
+    try {
+      await handle.removeAllCircles();
+      const list = this.filtered();
+      for (const business of list) {
+        if (own !== this.generation || !this.styleReady || !this.attached) return;
+        const latitude = field(business, 'latitude');
+        const longitude = field(business, 'longitude');
+        if (latitude === null || longitude === null) continue;
+        await handle.addCircle({ ...CIRCLE_STYLE, position: circlePosition(latitude, longitude) });
+      }
+    } catch {
+      // a failed removal, conversion or add ends this redraw quietly
+    }
+  }
+}

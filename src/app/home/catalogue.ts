@@ -1,0 +1,92 @@
+import { decodeBody } from './charset';
+import { JsonNumber, type JsonValue, type Record } from './json';
+import { readJson } from './jsonReader';
+
+export const CATALOGUE_TIMEOUT_MS = 15_000;
+
+export class CatalogueTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`no complete reply from ${url} within ${timeoutMs} ms`);
+  }
+}
+
+export interface FetchResourceOptions {
+  fetch: typeof fetch;
+  apiBaseUrl: string;
+  /** "categories" or "businesses". */
+  name: string;
+  /** Time limit for the whole exchange, body included; 15 s unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+function resourceUrl(apiBaseUrl: string, name: string): string {
+  const page = typeof location === 'undefined' ? undefined : location.href;
+  return new URL(`${apiBaseUrl}/${name}`, page).href;
+}
+
+function isRecord(value: JsonValue): value is Record {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
+function toRecords(value: JsonValue): Record[] {
+  if (!Array.isArray(value)) throw new TypeError('the catalogue reply is not a JSON array');
+  const records: Record[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const element = value[i]!;
+    if (!isRecord(element))
+      throw new TypeError(`element ${i} of the catalogue reply is not an object`);
+    records.push(element);
+  }
+  return records;
+}
+
+async function exchange(
+  fetchFn: typeof fetch,
+  url: string,
+  signal: AbortSignal,
+): Promise<Record[]> {
+  // Called as a plain function: a browser's fetch refuses any other `this`.
+  const response = await fetchFn(url, { method: 'GET', redirect: 'follow', signal });
+  if (response.status !== 200) {
+    // Free the connection instead of reading a body that counts for nothing.
+    response.body?.cancel().catch(() => undefined);
+    throw new Error('HTTP ' + response.status);
+  }
+  // arrayBuffer() gives the bytes after any content encoding has been undone.
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return toRecords(readJson(decodeBody(bytes, response.headers.get('content-type'))));
+}
+
+/**
+ * Fetches one catalogue resource as a new list of records, or fails: transport failure, time-out,
+ * "HTTP <status>" for any status but 200, a body unreadable in its character set or as JSON, or
+ * JSON that is not an array of objects.
+ */
+export async function fetchResource(options: FetchResourceOptions): Promise<Record[]> {
+  const { fetch: fetchFn, apiBaseUrl, name, timeoutMs = CATALOGUE_TIMEOUT_MS } = options;
+  const url = resourceUrl(apiBaseUrl, name);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new CatalogueTimeoutError(url, timeoutMs);
+      reject(error);
+      // A stalled exchange left running would hold one of the browser's few connections per host.
+      controller.abort(error);
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(fetchFn, url, controller.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

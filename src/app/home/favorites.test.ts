@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { FAVORITES_KEY } from './HomeState';
+import { createPreferences, encodeStringList, KEY_PREFIX } from '../../platform/preferences';
+import type { ObtainPreferences } from '../../platform/preferencesTypes';
+import { MemoryStorage } from '../../testing/memoryStorage';
+import { harness } from '../../testing/homeState';
+import { deferred } from '../../testing/deferred';
+import { flush } from '../../testing/fakeMap';
+
+const STORED = KEY_PREFIX + FAVORITES_KEY;
+
+function device(list?: string[]) {
+  return new MemoryStorage(list ? { [STORED]: encodeStringList(list) } : {});
+}
+
+/** A fresh process: its own shared store over `storage`, counting device opens. */
+function run(storage: MemoryStorage) {
+  let opens = 0;
+  const obtain = createPreferences(() => {
+    opens++;
+    return storage;
+  });
+  const h = harness(obtain);
+  h.state.attach();
+  return { ...h, opens: () => opens };
+}
+
+function stored(storage: MemoryStorage): unknown {
+  const raw = storage.entries.get(STORED);
+  return raw === undefined ? undefined : JSON.parse(raw.slice(41));
+}
+
+describe('restore and favorite', () => {
+  it('first run with nothing stored: empty, and nothing written until the first toggle', async () => {
+    const storage = device();
+    const { state } = run(storage);
+    await flush();
+    expect([...state.favorites]).toEqual([]);
+    expect(storage.writes).toBe(0);
+  });
+
+  it('restores b, a, b as b, a; toggling c then stores b, a, c', async () => {
+    const storage = device(['b', 'a', 'b']);
+    const { state } = run(storage);
+    await flush();
+    expect([...state.favorites]).toEqual(['b', 'a']);
+    await state.favorite('c');
+    expect(stored(storage)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('a second toggle removes; removing and adding again moves the id to the end', async () => {
+    const storage = device(['x', 'y']);
+    const { state } = run(storage);
+    await flush();
+    await state.favorite('x');
+    expect(stored(storage)).toEqual(['y']);
+    await state.favorite('x');
+    expect(stored(storage)).toEqual(['y', 'x']);
+  });
+
+  it('survives a restart, and many toggles read the device once', async () => {
+    const storage = device();
+    const first = run(storage);
+    for (const id of ['a', 'b', 'c', 'b', 'd']) await first.state.favorite(id);
+    expect(first.opens()).toBe(1);
+    const second = run(storage);
+    await flush();
+    expect([...second.state.favorites]).toEqual(['a', 'c', 'd']);
+  });
+
+  it('the toggle shows at once, before the write', async () => {
+    const storage = device();
+    const { state, rebuilds } = run(storage);
+    await flush();
+    const before = rebuilds();
+    const writing = state.favorite('a');
+    expect([...state.favorites, rebuilds() - before]).toEqual(['a', 1]);
+    await writing;
+  });
+
+  it('keeps toggles made before the stored list arrived, and the stored list too', async () => {
+    const storage = device(['s1', 's2', 'gone']);
+    const gate = deferred<void>();
+    const inner = createPreferences(() => storage);
+    const obtain: ObtainPreferences = async () => {
+      await gate.promise;
+      return inner();
+    };
+    const { state } = harness(obtain);
+    state.attach();
+    void state.favorite('early');
+    void state.favorite('gone'); // added early ...
+    void state.favorite('gone'); // ... and removed again
+    void state.favorite('tmp');
+    void state.favorite('tmp');
+    gate.resolve();
+    await flush();
+    expect([...state.favorites]).toEqual(['s1', 's2', 'early']);
+    expect(stored(storage)).toEqual(['s1', 's2', 'early']);
+  });
+
+  it('an unreadable device: toggles stay in memory; the next toggle after recovery writes all', async () => {
+    const storage = device(['old']);
+    storage.failAccess = true;
+    const { state } = run(storage);
+    await flush();
+    await state.favorite('a');
+    expect([...state.favorites]).toEqual(['a']);
+    storage.failAccess = false;
+    await state.favorite('b');
+    // the list saved in the earlier run is merged, not overwritten
+    expect(stored(storage)).toEqual(['old', 'a', 'b']);
+    expect([...state.favorites]).toEqual(['old', 'a', 'b']);
+  });
+
+  it('a failed write keeps the toggle; the device keeps the last list that reached it', async () => {
+    const storage = device(['a']);
+    const { state } = run(storage);
+    await flush();
+    storage.failWrites = true;
+    await state.favorite('b');
+    expect([...state.favorites]).toEqual(['a', 'b']);
+    expect(stored(storage)).toEqual(['a']);
+    const restarted = run(storage);
+    await flush();
+    expect([...restarted.state.favorites]).toEqual(['a']);
+  });
+
+  it('a stored value that is not a list of texts changes nothing and asks for no rebuild', async () => {
+    const storage = new MemoryStorage({ [STORED]: 'not a list' });
+    const { state, rebuilds } = run(storage);
+    await flush();
+    expect([[...state.favorites], rebuilds()]).toEqual([[], 0]);
+  });
+
+  it('a restore that completes after detach changes nothing', async () => {
+    const storage = device(['a']);
+    const { state, rebuilds } = run(storage);
+    state.detach();
+    await flush();
+    expect([[...state.favorites], rebuilds()]).toEqual([[], 0]);
+  });
+});

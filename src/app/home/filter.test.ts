@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { filterBusinesses, type ListingFilter } from './filter';
+import type { Business } from './json';
+
+const pan: Business = {
+  id: 'p1',
+  name: 'Panadería Sol',
+  description: 'pan de muerto y conchas',
+  category: 'Panaderías',
+  category_id: '3',
+};
+const cafe: Business = {
+  id: 'c1',
+  name: 'Café Central',
+  description: 'Espresso',
+  category: 'Cafés',
+  category_id: '1',
+};
+const noDescription: Business = { id: 'n1', name: 'Sin texto', category: 'Varios', category_id: 3 };
+const numericId: Business = { id: 7, name: 'Numérico', description: '', category: 'Varios' };
+const twin: Business = { ...pan };
+const catalogue = [pan, cafe, noDescription, numericId, twin];
+
+const all: ListingFilter = { categoryId: '', query: '', favorites: null };
+
+function names(filter: Partial<ListingFilter>, list: readonly Business[] = catalogue) {
+  return filterBusinesses(list, { ...all, ...filter }).map((b) => b.name);
+}
+
+describe('filterBusinesses', () => {
+  it('passes everything, in order, as a new list holding the same records', () => {
+    const result = filterBusinesses(catalogue, all);
+    expect(result).toEqual(catalogue);
+    expect(result).not.toBe(catalogue);
+    result.forEach((b, i) => expect(b).toBe(catalogue[i]));
+  });
+
+  it('gives an empty list for an empty catalogue', () => {
+    expect(filterBusinesses([], all)).toEqual([]);
+  });
+
+  it.each<[string, Partial<ListingFilter>, string[]]>([
+    ['case does not matter', { query: 'PAN' }, ['Panadería Sol', 'Panadería Sol']],
+    ['accents matter', { query: 'cafe' }, []],
+    ['accented query finds', { query: 'CAFÉ' }, ['Café Central']],
+    ['matches across the joining space', { query: 'sol pan' }, ['Panadería Sol', 'Panadería Sol']],
+    ['a missing description reads "null"', { query: 'null' }, ['Sin texto']],
+    ['the query is not trimmed', { query: ' central' }, ['Café Central']],
+    ['words are not split', { query: 'café espresso' }, []],
+    ['the category name is searched', { query: 'cafés' }, ['Café Central']],
+    ['text category id matches', { categoryId: '3' }, ['Panadería Sol', 'Panadería Sol']],
+    ['category and text both apply', { categoryId: '1', query: 'pan' }, []],
+    ['unknown category', { categoryId: 'x' }, []],
+  ])('%s', (_name, filter, expected) => {
+    expect(names(filter)).toEqual(expected);
+  });
+
+  it('never matches a numeric category_id against a text id', () => {
+    expect(names({ categoryId: '3' })).not.toContain('Sin texto');
+  });
+
+  it('on the favourites tab keeps only text ids in the set, with category and query still applied', () => {
+    const favorites = new Set(['p1', 'c1', '7']);
+    expect(names({ favorites })).toEqual(['Panadería Sol', 'Café Central', 'Panadería Sol']);
+    expect(names({ favorites, query: 'central' })).toEqual(['Café Central']);
+    expect(names({ favorites, categoryId: '1' })).toEqual(['Café Central']);
+    expect(names({ favorites: new Set() })).toEqual([]);
+  });
+
+  it('sees the same list again with a changed query', () => {
+    expect(names({ query: 'sol' })).toHaveLength(2);
+    expect(names({ query: 'central' })).toEqual(['Café Central']);
+    expect(names({ query: '' })).toHaveLength(catalogue.length);
+  });
+});

@@ -1,0 +1,72 @@
+// Catalogue records stay generic JSON. Numbers are plain JS numbers except where a plain number
+// would lose what the text form shows (16.0 vs 16, integers beyond 2^53): those keep their source.
+
+export class JsonNumber {
+  constructor(readonly source: string) {}
+  valueOf(): number {
+    return Number(this.source);
+  }
+  toString(): string {
+    return this.source;
+  }
+}
+
+export type JsonValue = string | number | boolean | null | JsonNumber | JsonArray | JsonObject;
+export type JsonArray = readonly JsonValue[];
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+/** One catalogue object exactly as received; nobody changes it afterwards. */
+export type Record = JsonObject;
+export type Business = Record;
+export type Category = Record;
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The value under `key`; an absent key reads as null (inherited names such as "constructor" too). */
+export function field(record: Record, key: string): JsonValue {
+  return hasOwn.call(record, key) ? (record[key] as JsonValue) : null;
+}
+
+export function isJsonNumber(value: JsonValue): value is number | JsonNumber {
+  return typeof value === 'number' || value instanceof JsonNumber;
+}
+
+/** The real number a JSON number stands for, or undefined for any other value. */
+export function numberValue(value: JsonValue): number | undefined {
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonNumber) return Number(value.source);
+  return undefined;
+}
+
+const INTEGER_LITERAL = /^-?(0|[1-9][0-9]*)$/;
+
+function realText(n: number): string {
+  if (Number.isNaN(n)) return 'NaN';
+  if (!Number.isFinite(n)) return n > 0 ? 'Infinity' : '-Infinity';
+  const s = String(n);
+  if (s.includes('.')) return s;
+  const e = s.indexOf('e');
+  return e < 0 ? `${s}.0` : `${s.slice(0, e)}.0${s.slice(e)}`;
+}
+
+function numberText(value: number | JsonNumber): string {
+  if (value instanceof JsonNumber) {
+    if (INTEGER_LITERAL.test(value.source)) return value.source.replace(/^-0$/, '0');
+    return realText(Number(value.source));
+  }
+  // A plain number came from a literal whose shortest form is its own form.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? String(value) : realText(value);
+}
+
+/** How a JSON value reads wherever it is shown or joined as text. */
+export function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isJsonNumber(value)) return numberText(value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  const entries = Object.keys(value).map((k) => `${k}: ${textForm(field(value as Record, k))}`);
+  return `{${entries.join(', ')}}`;
+}

@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from 'vitest';
+import { parse as losslessParse } from 'lossless-json';
+import { field, JsonNumber, textForm, type Record } from './json';
+import { readJson } from './jsonReader';
+
+// Watch the slow reader, to see which documents take it.
+vi.mock('lossless-json', async (importOriginal) => {
+  const original = await importOriginal<typeof import('lossless-json')>();
+  return { ...original, parse: vi.fn(original.parse) };
+});
+
+function firstRecord(text: string): Record {
+  const value = readJson(text);
+  if (!Array.isArray(value)) throw new Error('expected an array');
+  return value[0] as Record;
+}
+
+describe('readJson numbers', () => {
+  it.each([
+    ['16', 16],
+    ['-61', -61],
+    ['0', 0],
+    ['16.25', 16.25],
+    ['-61.5331', -61.5331],
+    ['2.5e-1', 0.25],
+    ['0.30000000000000004', 0.30000000000000004],
+    ['16.123456789012344', 16.123456789012344],
+    ['9007199254740991', 9007199254740991],
+  ])('reads %s as the plain number', (literal, expected) => {
+    const value = field(firstRecord(`[{"latitude": ${literal}}]`), 'latitude');
+    expect(value).toBe(expected);
+  });
+
+  it.each([
+    ['16.0', '16.0'],
+    ['-0.0', '0.0'],
+    ['1e2', '100.0'],
+    ['1.5E3', '1500.0'],
+    ['1.0000000000000001', '1.0'],
+    ['9007199254740993', '9007199254740993'],
+    ['-12345678901234567890', '-12345678901234567890'],
+    ['1' + '0'.repeat(400), '1' + '0'.repeat(400)],
+  ])('keeps the source of %s, which reads as %s', (literal, text) => {
+    const value = field(firstRecord(`[{"id": ${literal}}]`), 'id');
+    expect(value).toBeInstanceOf(JsonNumber);
+    expect((value as JsonNumber).source).toBe(literal);
+    expect(textForm(value)).toBe(text);
+  });
+
+  it('keeps the source of every literal a plain number would misrepresent, and no other', () => {
+    // Literals as close to a whole number as their digits allow, around where doubles round.
+    const integerParts: string[] = [];
+    for (let k = 1; k <= 18; k++) {
+      integerParts.push('9'.repeat(k), '1' + '0'.repeat(k - 1), '123456789012345678'.slice(0, k));
+    }
+    integerParts.push('4503599627370496', '-16');
+    const fractions: string[] = [];
+    for (let m = 0; m <= 17; m++) {
+      for (const d of '159') fractions.push('0'.repeat(m) + d);
+      for (const d of '0158') fractions.push('9'.repeat(m) + d);
+    }
+    const literals = [...integerParts];
+    for (const i of integerParts) {
+      for (const f of fractions) literals.push(`${i}.${f}`);
+      literals.push(`${i}e0`, `${i}e-1`);
+    }
+    const wrong = literals.filter((literal) => {
+      const exact = Number(literal);
+      const keepsSource = /^-?[0-9]+$/.test(literal)
+        ? !Number.isSafeInteger(exact)
+        : Number.isInteger(exact);
+      // Wherever a value can stand: alone, first in an array, after a comma, under a key.
+      const read = [
+        readJson(literal),
+        ...(readJson(`[${literal}]`) as unknown[]),
+        ...(readJson(`[0,\n  ${literal}]`) as unknown[]).slice(1),
+        field(readJson(`{"a":\t${literal}}`) as Record, 'a'),
+      ];
+      return read.some((value) =>
+        keepsSource ? !(value instanceof JsonNumber && value.source === literal) : value !== exact,
+      );
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('reads an ordinary catalogue with the fast reader and a doubtful one with the exact one', () => {
+    const ordinary = String.raw`[
+      {"id": "b-000123", "latitude": 16.2412, "longitude": -61.53310000000001, "demo": true},
+      {"id": "b-000124", "name": "Caf\u00e9 del 1er piso", "latitude": 16, "longitude": -61.5},
+      {"id": "b-000125", "description": "De 9.00 a 14.00 h, 1er piso y 1e5 visitas", "latitude": 0.000125}
+    ]`;
+    vi.mocked(losslessParse).mockClear();
+    expect(readJson(ordinary)).toEqual(JSON.parse(ordinary));
+    expect(losslessParse).not.toHaveBeenCalled();
+
+    readJson(ordinary.replace('16,', '16.0,'));
+    expect(losslessParse).toHaveBeenCalledTimes(1);
+  });
+});
+
+// A literal 16.0 in the data sends a document down the exact reader; both must read it alike.
+describe.each([
+  ['fast', ''],
+  ['exact', ', "latitude": 16.0'],
+])('readJson (%s reader)', (reader, extra) => {
+  function read(text: string): Record {
+    vi.mocked(losslessParse).mockClear();
+    const value = readJson(text) as Record;
+    expect(vi.mocked(losslessParse).mock.calls.length > 0).toBe(reader === 'exact');
+    return value;
+  }
+
+  it('keeps "__proto__" and "constructor" as own data and leaves prototypes alone', () => {
+    const record = read(
+      `{"__proto__": {"polluted": true}, "constructor": "x", "toString": 1${extra}}`,
+    );
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(Object.keys(record).slice(0, 3)).toEqual(['__proto__', 'constructor', 'toString']);
+    expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toEqual({ polluted: true });
+    expect(field(record, 'constructor')).toBe('x');
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  it('lets the last of repeated keys win', () => {
+    const record = read(`{"name": "a", "id": 1, "name": "b"${extra}}`);
+    expect(field(record, 'name')).toBe('b');
+    expect(Object.keys(record).slice(0, 2)).toEqual(['name', 'id']);
+  });
+
+  it('reads strings, escapes, literals and nesting as JSON.parse does', () => {
+    const body = String.raw`"s": "Caf\u00e9 \"x\" \\ \/ \b\f\n\r\t \ud83d\ude00 ñ", "t": true, "f": false, "n": null, "a": [1, [], {}], "o": {"x": -0.5}`;
+    const record = read(`{${body}${extra}}`);
+    const expected = JSON.parse(`{${body}}`) as Record;
+    for (const key of Object.keys(expected)) expect(field(record, key)).toEqual(expected[key]);
+  });
+});
+
+describe('readJson failures', () => {
+  it.each([
+    // read by JSON.parse
+    '',
+    '[',
+    '[1,]',
+    '{"a": 1,}',
+    "{'a': 1}",
+    '[01]',
+    '[1.]',
+    '[NaN]',
+    '\uFEFF[]',
+    '["\u0001"]',
+    '[] []',
+    // read by lossless-json
+    '[16.0',
+    '[16.0,]',
+    '{"a": 16.0,}',
+    "{'a': 16.0}",
+    '[016.0]',
+    '[16.0.]',
+    '[16.0, NaN]',
+    '\uFEFF[16.0]',
+    '["\u0001", 16.0]',
+    '[16.0] []',
+    '{"a" 16.0}',
+  ])('rejects %j', (text) => {
+    expect(() => readJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('readJson strings', () => {
+  it('leaves number-like text inside strings as text', () => {
+    expect(readJson('["16.0", "1e5 habitantes", "12345678901234567890"]')).toEqual([
+      '16.0',
+      '1e5 habitantes',
+      '12345678901234567890',
+    ]);
+  });
+});

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { JsonNumber, type Business, type JsonValue } from './json';
+import { harness } from '../../testing/homeState';
+import { FakeMapHandle, flush } from '../../testing/fakeMap';
+
+function shop(id: string, latitude: JsonValue, longitude: JsonValue, name = id): Business {
+  return { id, name, description: '', category: 'Tiendas', latitude, longitude };
+}
+
+/** An attached home state on the map tab with a ready style and the given catalogue. */
+function ready(businesses: Business[], auto = false) {
+  const h = harness();
+  h.state.attach();
+  h.state.businesses = businesses;
+  const handle = new FakeMapHandle(auto);
+  h.state.onMapCreated(handle);
+  h.state.styleReady = true;
+  return { ...h, handle };
+}
+
+const three = [shop('a', 16.8, -93.27), shop('b', 16.81, -93.28), shop('c', 16.82, -93.29)];
+
+describe('redraw entry test', () => {
+  it.each([
+    ['style not ready', (s: ReturnType<typeof ready>['state']) => (s.styleReady = false)],
+    ['no handle', (s: ReturnType<typeof ready>['state']) => (s.controller = null)],
+    ['another tab', (s: ReturnType<typeof ready>['state']) => (s.tabIndex = 1)],
+  ])('%s: does nothing, generation unchanged', async (_name, spoil) => {
+    const { state, handle } = ready(three, true);
+    spoil(state);
+    await state.redraw();
+    expect([state.generation, handle.ops.length]).toEqual([0, 0]);
+  });
+});
+
+describe('redraw', () => {
+  it('removes, then adds one circle at a time with the fixed look', async () => {
+    const { state, handle } = ready(three);
+    const done = state.redraw();
+    expect(state.generation).toBe(1);
+    expect(handle.ops.map((o) => o.kind)).toEqual(['remove']);
+    handle.settleNext();
+    await flush();
+    expect(handle.ops.map((o) => o.kind)).toEqual(['remove', 'add']);
+    handle.settleNext();
+    await flush();
+    handle.settleNext();
+    await flush();
+    handle.settleNext();
+    await done;
+    expect(handle.adds[0]).toEqual({
+      radius: 9,
+      fillColor: '#145747',
+      strokeWidth: 2,
+      strokeColor: '#ffffff',
+      position: { latitude: 16.8, longitude: -93.27 },
+    });
+    expect(handle.adds).toHaveLength(3);
+  });
+
+  it('an empty listing still removes the old circles', async () => {
+    const { state, handle } = ready([], true);
+    await state.redraw();
+    expect(handle.ops.map((o) => o.kind)).toEqual(['remove']);
+  });
+
+  it.each<[string, JsonValue, JsonValue, [number, number]]>([
+    ['integers', 17, -93, [17, -93]],
+    ['written 16.0', new JsonNumber('16.0'), new JsonNumber('-93.0'), [16, -93]],
+    ['latitude above 90', 95, 0, [90, 0]],
+    ['latitude below -90', -100, 0, [-90, 0]],
+    ['longitude 180', 0, 180, [0, -180]],
+    ['longitude 190', 0, 190, [0, -170]],
+    ['longitude 200', 0, 200, [0, -160]],
+    ['longitude -190', 0, -190, [0, 170]],
+    ['longitude 540', 0, 540, [0, -180]],
+    ['longitude -180', 0, -180, [0, -180]],
+  ])('normalises %s', async (_name, lat, lng, [latitude, longitude]) => {
+    const { state, handle } = ready([shop('x', lat, lng)], true);
+    await state.redraw();
+    expect(handle.adds.map((c) => c.position)).toEqual([{ latitude, longitude }]);
+    expect(Object.is(handle.adds[0]!.position.longitude, -0)).toBe(false);
+  });
+
+  it('skips businesses without a position and draws the ones after them', async () => {
+    const list: Business[] = [
+      { id: 'none', name: 'none' },
+      shop('latNull', null, -93),
+      shop('lngNull', 16, null),
+      shop('strLngNull', '16', null),
+      shop('ok', 16.5, -93.5),
+    ];
+    const { state, handle } = ready(list, true);
+    await state.redraw();
+    expect(handle.adds.map((c) => c.position)).toEqual([{ latitude: 16.5, longitude: -93.5 }]);
+  });
+
+  it.each<[string, JsonValue, JsonValue]>([
+    ['a latitude written as text', '16.8', -93],
+    ['a boolean longitude', 16.8, true],
+    ['an infinite longitude', 16.8, new JsonNumber('1e400')],
+  ])('%s ends the redraw quietly, keeping the circles before it', async (_name, lat, lng) => {
+    const list = [shop('a', 16.8, -93.27), shop('bad', lat, lng), shop('c', 16.82, -93.29)];
+    const { state, handle } = ready(list, true);
+    await expect(state.redraw()).resolves.toBeUndefined();
+    expect(handle.circles.map((c) => c.position.latitude)).toEqual([16.8]);
+  });
+
+  it('computes the listing once, after the removal has completed', async () => {
+    const { state, handle } = ready(three);
+    const done = state.redraw();
+    state.query = 'b'; // a change made while the removal is pending
+    handle.settleNext();
+    await flush();
+    handle.settleNext();
+    await done;
+    expect(handle.adds.map((c) => c.position.latitude)).toEqual([16.81]);
+  });
+});
+
+describe('a redraw under way stops before its next circle', () => {
+  it.each([
+    ['a newer redraw', (s: ReturnType<typeof ready>['state']) => void s.redraw()],
+    ['a tab change', (s: ReturnType<typeof ready>['state']) => s.changeTab(1)],
+    ['a style change', (s: ReturnType<typeof ready>['state']) => s.onStyleChosen('bright')],
+    ['a detach', (s: ReturnType<typeof ready>['state']) => s.detach()],
+  ])('%s', async (_name, interrupt) => {
+    const { state, handle } = ready(three);
+    const first = state.redraw();
+    handle.settleNext(); // removal
+    await flush();
+    expect(handle.adds).toHaveLength(1);
+    interrupt(state);
+    const before = handle.ops.length;
+    handle.settleNext(); // the pending add completes
+    await first;
+    const later = handle.ops.slice(before);
+    expect(later.every((op) => op.kind === 'remove')).toBe(true);
+  });
+
+  it('three quick key presses end with the circles of the last text only', async () => {
+    const list = [shop('a', 1, 1, 'sal'), shop('b', 2, 2, 'sol'), shop('c', 3, 3, 'solar')];
+    const { state, handle } = ready(list, true);
+    state.onQueryChanged('s');
+    state.onQueryChanged('so');
+    state.onQueryChanged('sol');
+    await flush();
+    expect(handle.circles.map((c) => c.position.latitude)).toEqual([2, 3]);
+    expect(state.generation).toBe(3);
+  });
+
+  it('choosing a category while circles are added ends with that category only', async () => {
+    const list = [
+      { ...shop('a', 1, 1), category_id: 'x' },
+      { ...shop('b', 2, 2), category_id: 'y' },
+      { ...shop('c', 3, 3), category_id: 'x' },
+    ];
+    const { state, handle } = ready(list);
+    void state.redraw();
+    handle.settleNext();
+    await flush();
+    state.onChipSelected({ id: 'x', name: 'X' });
+    while (handle.ops.some((op) => op.kind === 'add' || op.kind === 'remove')) {
+      try {
+        handle.settleNext();
+      } catch {
+        break;
+      }
+      await flush();
+    }
+    expect(handle.circles.map((c) => c.position.latitude)).toEqual([1, 3]);
+  });
+});

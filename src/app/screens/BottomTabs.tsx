@@ -1,0 +1,45 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+
+const DESTINATIONS = [
+  { label: 'Mapa', icon: <MapOutlined /> },
+  { label: 'Explorar', icon: <ExploreOutlined /> },
+  { label: 'Favoritos', icon: <FavoriteBorder /> },
+  { label: 'Perfil', icon: <PersonOutline /> },
+];
+
+export interface BottomTabsProps {
+  value: number;
+  onPick: (index: number) => void;
+}
+
+export function BottomTabs({ value, onPick }: BottomTabsProps) {
+  return (
+    <Paper
+      component="nav"
+      aria-label="Secciones"
+      square
+      elevation={0}
+      sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: 'transparent' }}
+    >
+      <BottomNavigation showLabels value={value}>
+        {DESTINATIONS.map((d, index) => (
+          <BottomNavigationAction
+            key={d.label}
+            label={d.label}
+            icon={d.icon}
+            value={index}
+            aria-current={index === value ? 'page' : undefined}
+            // Also fires for the destination already shown.
+            onClick={() => onPick(index)}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}

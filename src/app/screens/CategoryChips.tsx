@@ -1,0 +1,48 @@
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CheckIcon from '@mui/icons-material/Check';
+import { field, textForm, type Category } from '../home/json';
+
+const ALL: Category = { id: '', name: 'Todos' };
+
+export interface CategoryChipsProps {
+  categories: readonly Category[];
+  categoryId: string;
+  onSelect: (entry: Category) => void;
+}
+
+export function CategoryChips({ categories, categoryId, onSelect }: CategoryChipsProps) {
+  const entries = [ALL, ...categories];
+  return (
+    <Box
+      role="group"
+      aria-label="Categorías"
+      sx={{
+        height: 50,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {entries.map((entry, i) => {
+        const selected = field(entry, 'id') === categoryId;
+        return (
+          <Chip
+            key={i}
+            label={textForm(field(entry, 'name'))}
+            variant="outlined"
+            className={selected ? 'corvalia-selected' : undefined}
+            icon={selected ? <CheckIcon fontSize="small" /> : undefined}
+            aria-pressed={selected}
+            onClick={() => onSelect(entry)}
+            sx={{ flexShrink: 0 }}
+          />
+        );
+      })}
+    </Box>
+  );
+}

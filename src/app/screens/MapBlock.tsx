@@ -1,0 +1,72 @@
+import { lazy, Suspense, useCallback } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import type { HomeState } from '../home/HomeState';
+import type { CameraPosition, MapHandle } from '../../platform/map/types';
+
+// maplibre-gl is large: it loads in its own chunk so the rest of the screen does not wait.
+const MapView = lazy(() => import('../../platform/map/MapView'));
+
+export const START_CAMERA: CameraPosition = {
+  target: { latitude: 16.8, longitude: -93.272 },
+  zoom: 14.0,
+  bearing: 0.0,
+  tilt: 0.0,
+};
+
+const STYLES = [
+  { label: 'Positron', value: 'positron' },
+  { label: 'Bright', value: 'bright' },
+];
+
+export function MapBlock({ state }: { state: HomeState }) {
+  const onMapCreated = useCallback((handle: MapHandle) => state.onMapCreated(handle), [state]);
+  const onStyleLoaded = useCallback(() => state.onStyleLoaded(), [state]);
+  return (
+    <>
+      <Box sx={{ px: 2, display: 'flex', alignItems: 'center', minHeight: 40 }}>
+        <Typography sx={{ flex: 1 }}>Explora el mapa</Typography>
+        <Select
+          variant="standard"
+          disableUnderline
+          value={state.styleName}
+          onChange={(e) => state.onStyleChosen(e.target.value)}
+          inputProps={{ 'aria-label': 'Estilo del mapa' }}
+        >
+          {STYLES.map((s) => (
+            <MenuItem key={s.value} value={s.value}>
+              {s.label}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      <Box
+        sx={{
+          flex: 3,
+          minHeight: 0,
+          mx: 2,
+          borderRadius: '18px',
+          overflow: 'hidden',
+          position: 'relative',
+          // keeps the rounded clip on composited map canvases
+          isolation: 'isolate',
+        }}
+      >
+        <Suspense fallback={null}>
+          <MapView
+            key={state.styleName}
+            styleUrl={state.styleUrl()}
+            camera={START_CAMERA}
+            onMapCreated={onMapCreated}
+            onStyleLoaded={onStyleLoaded}
+          />
+        </Suspense>
+      </Box>
+      <Typography sx={{ fontSize: 10, p: '4px', textAlign: 'center' }}>
+        Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap
+      </Typography>
+    </>
+  );
+}

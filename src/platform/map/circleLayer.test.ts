@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createCircleLayer,
+  LayerNotReadyError,
+  NonFinitePositionError,
+  type CircleCollection,
+  type FrameScheduler,
+} from './circleLayer';
+import type { CircleOptions } from './types';
+
+// Frames run only when the test says so.
+function fakeFrames() {
+  const waiting = new Map<number, () => void>();
+  let next = 1;
+  const frames: FrameScheduler & { pending(): number; run(): void } = {
+    request(callback) {
+      waiting.set(next, callback);
+      return next++;
+    },
+    cancel(id) {
+      waiting.delete(id);
+    },
+    pending: () => waiting.size,
+    run() {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const callback of due) callback();
+    },
+  };
+  return frames;
+}
+
+function recorder() {
+  const sent: CircleCollection[] = [];
+  return { sent, setData: (data: CircleCollection) => void sent.push(structuredClone(data)) };
+}
+
+function setUp() {
+  const frames = fakeFrames();
+  const source = recorder();
+  const shown: number[] = [];
+  const layer = createCircleLayer({ frames, onShown: (count) => shown.push(count) });
+  layer.attach(source);
+  frames.run();
+  source.sent.length = 0;
+  shown.length = 0;
+  return { frames, source, shown, layer, handle: layer.handle };
+}
+
+function circle(latitude: number, longitude: number, more: Partial<CircleOptions> = {}) {
+  return {
+    radius: 9,
+    fillColor: '#145747',
+    strokeWidth: 2,
+    strokeColor: '#ffffff',
+    position: { latitude, longitude },
+    ...more,
+  };
+}
+
+const latitudes = (data: CircleCollection | undefined) =>
+  data?.features.map((feature) => feature.geometry.coordinates[1]);
+
+describe('operation order', () => {
+  it.each([
+    { steps: ['add 1', 'add 2', 'remove'], shown: [] },
+    { steps: ['add 1', 'add 2', 'remove', 'add 3'], shown: [3] },
+    { steps: ['remove', 'add 1', 'remove', 'add 2', 'add 3'], shown: [2, 3] },
+  ])('applies $steps in call order when nobody waits', async ({ steps, shown }) => {
+    const { frames, source, handle } = setUp();
+    await handle.addCircle(circle(50, 0));
+    const settled: string[] = [];
+    const pending = steps.map((step) => {
+      const [verb, n] = step.split(' ');
+      const done =
+        verb === 'add' ? handle.addCircle(circle(Number(n), 0)) : handle.removeAllCircles();
+      return done.then(() => void settled.push(step));
+    });
+    await Promise.all(pending);
+    frames.run();
+    expect(latitudes(source.sent.at(-1))).toEqual(shown);
+    expect(settled).toEqual(steps);
+  });
+
+  it('keeps going after a rejected operation', async () => {
+    const { frames, source, handle } = setUp();
+    const first = handle.addCircle(circle(1, 0));
+    const broken = handle.addCircle(circle(Number.NaN, 0));
+    const after = handle.addCircle(circle(2, 0));
+    await expect(broken).rejects.toBeInstanceOf(NonFinitePositionError);
+    await Promise.all([first, after]);
+    frames.run();
+    expect(latitudes(source.sent.at(-1))).toEqual([1, 2]);
+  });
+});
+
+describe('flushing', () => {
+  it('resolves adds before the frame and sends 10,000 of them in one update', async () => {
+    const { frames, source, shown, handle } = setUp();
+    await handle.removeAllCircles();
+    for (let i = 0; i < 10_000; i++) await handle.addCircle(circle(i / 1000, 0));
+    expect(source.sent).toHaveLength(0);
+    expect(frames.pending()).toBe(1);
+    frames.run();
+    expect(source.sent).toHaveLength(1);
+    expect(source.sent[0]?.features).toHaveLength(10_000);
+    expect(shown).toEqual([10_000]);
+    frames.run();
+    expect(source.sent).toHaveLength(1);
+  });
+
+  it('flushes again only in a later frame and only after a change', async () => {
+    const { frames, source, shown, handle } = setUp();
+    await handle.addCircle(circle(1, 0));
+    frames.run();
+    await handle.removeAllCircles();
+    await handle.removeAllCircles();
+    expect(frames.pending()).toBe(1);
+    frames.run();
+    await handle.removeAllCircles();
+    expect(frames.pending()).toBe(0);
+    expect(source.sent.map(latitudes)).toEqual([[1], []]);
+    expect(shown).toEqual([1, 0]);
+  });
+
+  it('does not let later adds leak into a collection already sent', async () => {
+    const frames = fakeFrames();
+    const kept: CircleCollection[] = [];
+    const layer = createCircleLayer({ frames });
+    layer.attach({ setData: (data) => void kept.push(data) });
+    await layer.handle.addCircle(circle(1, 0));
+    frames.run();
+    await layer.handle.addCircle(circle(2, 0));
+    frames.run();
+    expect(kept.map(latitudes)).toEqual([[1], [1, 2]]);
+  });
+
+  it('shows the whole collection on a new source after a style reload', async () => {
+    const { frames, shown, layer, handle } = setUp();
+    await handle.addCircle(circle(1, 0));
+    await handle.addCircle(circle(2, 0));
+    frames.run();
+    const reloaded = recorder();
+    layer.attach(reloaded);
+    frames.run();
+    expect(latitudes(reloaded.sent[0])).toEqual([1, 2]);
+    expect(shown).toEqual([2, 2]);
+  });
+});
+
+describe('circles', () => {
+  it('carries each circle’s own look and [longitude, latitude] into its feature', async () => {
+    const { frames, source, handle } = setUp();
+    const red = circle(16.8, -93.272, { radius: 20, fillColor: '#e01010', strokeWidth: 6 });
+    const blue = circle(-10, 170, { radius: 4, strokeColor: '#1010e0', strokeWidth: 0 });
+    await handle.addCircle(red);
+    await handle.addCircle(blue);
+    red.position.latitude = 0;
+    red.radius = 1;
+    frames.run();
+    expect(source.sent[0]?.features).toEqual([
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [-93.272, 16.8] },
+        properties: { radius: 20, fillColor: '#e01010', strokeWidth: 6, strokeColor: '#ffffff' },
+      },
+      {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [170, -10] },
+        properties: { radius: 4, fillColor: '#145747', strokeWidth: 0, strokeColor: '#1010e0' },
+      },
+    ]);
+  });
+
+  it.each([
+    [Number.NaN, 0],
+    [0, Number.NaN],
+    [Number.POSITIVE_INFINITY, 0],
+    [0, Number.NEGATIVE_INFINITY],
+  ])('rejects a circle at (%s, %s) and changes nothing', async (latitude, longitude) => {
+    const { frames, source, shown, handle } = setUp();
+    await handle.addCircle(circle(1, 0));
+    frames.run();
+    await expect(handle.addCircle(circle(latitude, longitude))).rejects.toBeInstanceOf(
+      NonFinitePositionError,
+    );
+    expect(frames.pending()).toBe(0);
+    frames.run();
+    expect(source.sent.map(latitudes)).toEqual([[1]]);
+    expect(shown).toEqual([1]);
+  });
+
+  it('rejects adds until the layer exists; removing is harmless', async () => {
+    const frames = fakeFrames();
+    const layer = createCircleLayer({ frames });
+    await expect(layer.handle.removeAllCircles()).resolves.toBeUndefined();
+    await expect(layer.handle.addCircle(circle(1, 0))).rejects.toBeInstanceOf(LayerNotReadyError);
+    const source = recorder();
+    layer.attach(source);
+    frames.run();
+    expect(latitudes(source.sent.at(-1))).toEqual([]);
+  });
+});
+
+describe('a discarded view', () => {
+  it('resolves every operation, queued or later, and sends nothing more', async () => {
+    const { frames, source, shown, layer, handle } = setUp();
+    await handle.addCircle(circle(1, 0));
+    const queued = [handle.addCircle(circle(2, 0)), handle.removeAllCircles()];
+    layer.discard();
+    expect(frames.pending()).toBe(0);
+    await expect(Promise.all(queued)).resolves.toBeDefined();
+    await expect(handle.addCircle(circle(3, 0))).resolves.toBeUndefined();
+    await expect(handle.addCircle(circle(Number.NaN, 0))).resolves.toBeUndefined();
+    await expect(handle.removeAllCircles()).resolves.toBeUndefined();
+    layer.attach(recorder());
+    frames.run();
+    expect(frames.pending()).toBe(0);
+    expect(source.sent).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+});

@@ -1,0 +1,159 @@
+// The circles of one map view, free of maplibre and React: an operation queue over a GeoJSON
+// collection that is pushed to the map at most once per animation frame.
+import type { CircleOptions, MapHandle } from './types';
+
+/** Names of our GeoJSON source and circle layer in every style the map shows. */
+export const CIRCLE_SOURCE_ID = 'corvalia-circles';
+export const CIRCLE_LAYER_ID = 'corvalia-circles';
+
+export interface CircleProperties {
+  radius: number;
+  fillColor: string;
+  strokeWidth: number;
+  strokeColor: string;
+}
+
+export interface CircleFeature {
+  type: 'Feature';
+  geometry: { type: 'Point'; coordinates: [number, number] };
+  properties: CircleProperties;
+}
+
+export interface CircleCollection {
+  type: 'FeatureCollection';
+  features: CircleFeature[];
+}
+
+/** Where the collection goes: the map's GeoJSON source, or a recorder in tests. */
+export interface CircleSink {
+  setData(data: CircleCollection): void;
+}
+
+export interface FrameScheduler {
+  request(callback: () => void): number;
+  cancel(id: number): void;
+}
+
+/** The browser's animation frames; looked up at call time so the module loads anywhere. */
+export const animationFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
+export interface CircleLayerOptions {
+  frames: FrameScheduler;
+  /** Called after each flush with the number of circles the map now has. */
+  onShown?: (count: number) => void;
+}
+
+export interface CircleLayer {
+  /** The handle the home state talks to. */
+  readonly handle: MapHandle;
+  /** The map's source and layer exist (again, after a style reload): show the collection there. */
+  attach(sink: CircleSink): void;
+  /** The view is gone: every later or still queued operation resolves and changes nothing. */
+  discard(): void;
+}
+
+export class NonFinitePositionError extends RangeError {
+  constructor() {
+    super('circle position is not finite');
+    this.name = 'NonFinitePositionError';
+  }
+}
+
+export class LayerNotReadyError extends Error {
+  constructor() {
+    super('circle layer is not ready');
+    this.name = 'LayerNotReadyError';
+  }
+}
+
+// Copies the caller's values at call time, so a later change to its object cannot reach the map.
+function toFeature(circle: CircleOptions): CircleFeature | NonFinitePositionError {
+  const { latitude, longitude } = circle.position;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    return new NonFinitePositionError();
+  }
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [longitude, latitude] },
+    properties: {
+      radius: circle.radius,
+      fillColor: circle.fillColor,
+      strokeWidth: circle.strokeWidth,
+      strokeColor: circle.strokeColor,
+    },
+  };
+}
+
+export function createCircleLayer({ frames, onShown }: CircleLayerOptions): CircleLayer {
+  let features: CircleFeature[] = [];
+  let sink: CircleSink | undefined;
+  let discarded = false;
+  let dirty = false;
+  let frame: number | undefined;
+  // Each operation runs after the previous one has settled, whether or not its caller waited.
+  let tail: Promise<void> = Promise.resolve();
+
+  function enqueue(step: () => void): Promise<void> {
+    const run = tail.then(step);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  function flush(): void {
+    frame = undefined;
+    if (discarded || !sink || !dirty) return;
+    dirty = false;
+    // A fresh array: the source may hold on to what it is given until its worker takes it.
+    sink.setData({ type: 'FeatureCollection', features: features.slice() });
+    onShown?.(features.length);
+  }
+
+  function changed(): void {
+    dirty = true;
+    if (sink && frame === undefined) frame = frames.request(flush);
+  }
+
+  const handle: MapHandle = {
+    removeAllCircles() {
+      return enqueue(() => {
+        if (discarded || features.length === 0) return;
+        features = [];
+        changed();
+      });
+    },
+    addCircle(circle) {
+      let taken: CircleFeature | Error;
+      try {
+        taken = toFeature(circle);
+      } catch (error) {
+        taken = error instanceof Error ? error : new TypeError(String(error));
+      }
+      return enqueue(() => {
+        if (discarded) return;
+        if (taken instanceof Error) throw taken;
+        if (!sink) throw new LayerNotReadyError();
+        features.push(taken);
+        changed();
+      });
+    },
+  };
+
+  return {
+    handle,
+    attach(next) {
+      if (discarded) return;
+      sink = next;
+      changed();
+    },
+    discard() {
+      discarded = true;
+      if (frame !== undefined) frames.cancel(frame);
+      frame = undefined;
+      sink = undefined;
+      features = [];
+    },
+  };
+}

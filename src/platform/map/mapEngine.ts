@@ -1,0 +1,143 @@
+// One maplibre map with the view's fixed settings and our circle layer on top of whatever style
+// it shows. React-free: MapView only decides when a map is opened and closed.
+import {
+  AttributionControl,
+  Map as MaplibreMap,
+  NavigationControl,
+  setWorkerUrl,
+  type CircleLayerSpecification,
+  type GeoJSONSource,
+} from 'maplibre-gl';
+// The bundled worker sits beside maplibre's own file, which a bundle no longer has: point at it.
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import {
+  animationFrames,
+  CIRCLE_LAYER_ID,
+  CIRCLE_SOURCE_ID,
+  createCircleLayer,
+  type CircleSink,
+} from './circleLayer';
+import type { CameraPosition, MapHandle } from './types';
+
+setWorkerUrl(workerUrl);
+
+// Every circle carries its own look; opacity, blur and stroke opacity keep maplibre's defaults.
+const circleLayer: CircleLayerSpecification = {
+  id: CIRCLE_LAYER_ID,
+  type: 'circle',
+  source: CIRCLE_SOURCE_ID,
+  paint: {
+    'circle-radius': ['get', 'radius'],
+    'circle-color': ['get', 'fillColor'],
+    'circle-stroke-width': ['get', 'strokeWidth'],
+    'circle-stroke-color': ['get', 'strokeColor'],
+  },
+};
+
+// The app's texts are Spanish; these are the only engine strings our controls show.
+const locale = {
+  'Map.Title': 'Mapa',
+  'NavigationControl.ResetBearing': 'Arrastra para girar el mapa; pulsa para volver al norte',
+  'AttributionControl.ToggleAttribution': 'Mostrar u ocultar la atribución',
+};
+
+export interface MapEvents {
+  created(handle: MapHandle): void;
+  styleLoaded(): void;
+  /** The engine itself, for browser tests and benchmarks; the app has no use for it. */
+  engine?(map: MaplibreMap): void;
+}
+
+export interface OpenedMap {
+  close(): void;
+}
+
+function addCircleLayer(map: MaplibreMap): void {
+  if (!map.getSource(CIRCLE_SOURCE_ID)) {
+    map.addSource(CIRCLE_SOURCE_ID, {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+    });
+  }
+  if (!map.getLayer(CIRCLE_LAYER_ID)) map.addLayer(circleLayer);
+}
+
+// Looks the source up on every flush: a replaced style brings a new source object.
+function sourceSink(map: MaplibreMap): CircleSink {
+  return {
+    setData(data) {
+      const source = map.getSource<GeoJSONSource>(CIRCLE_SOURCE_ID);
+      source?.setData(data).catch(() => undefined);
+    },
+  };
+}
+
+export function openMap(
+  container: HTMLElement,
+  styleUrl: string,
+  camera: CameraPosition,
+  events: MapEvents,
+): OpenedMap {
+  container.dataset.circles = '0';
+  const circles = createCircleLayer({
+    frames: animationFrames,
+    onShown: (count) => {
+      container.dataset.circles = String(count);
+    },
+  });
+
+  let map: MaplibreMap;
+  try {
+    map = new MaplibreMap({
+      container,
+      style: styleUrl,
+      center: [camera.target.longitude, camera.target.latitude],
+      zoom: camera.zoom,
+      bearing: camera.bearing,
+      pitch: camera.tilt,
+      interactive: true,
+      dragPan: true,
+      dragRotate: true,
+      pitchWithRotate: true,
+      scrollZoom: true,
+      boxZoom: true,
+      doubleClickZoom: true,
+      touchZoomRotate: true,
+      touchPitch: true,
+      keyboard: true,
+      cooperativeGestures: false,
+      attributionControl: false,
+      maplibreLogo: false,
+      locale,
+    });
+  } catch {
+    // No WebGL: the view behaves as one whose style never loads (handle, but no circle layer).
+    events.created(circles.handle);
+    return { close: () => circles.discard() };
+  }
+
+  map.addControl(new NavigationControl({ showCompass: true, showZoom: false }), 'top-right');
+  map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
+  // A style that cannot be fetched leaves the map blank; nothing is reported or logged.
+  map.on('error', () => undefined);
+
+  let reported = false;
+  map.once('styledata', () => { reported = true; events.styleLoaded(); });
+  map.on('style.load', () => {
+    addCircleLayer(map);
+    circles.attach(sourceSink(map));
+    if (reported) return;
+    reported = true;
+    events.styleLoaded();
+  });
+
+  events.created(circles.handle);
+  events.engine?.(map);
+
+  return {
+    close() {
+      circles.discard();
+      map.remove();
+    },
+  };
+}

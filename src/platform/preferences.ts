@@ -1,0 +1,115 @@
+import type { ObtainPreferences, PreferencesStore } from './preferencesTypes';
+
+/**
+ * The device side of the store, shaped so `window.localStorage` fits as it is. Any access may
+ * throw (storage disabled or blocked); `setItem` may also throw when the storage is full.
+ */
+export interface DeviceStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** Put before every key we write, so our entries never mix with other code on the same origin. */
+export const KEY_PREFIX = 'corv.pf.';
+
+/** Starts every list we write; a value without it (or with a broken array after it) is not a list. */
+export const LIST_MARKER = 'corvalia.preferences.string-list.v1.json:';
+
+/** The device text for a list of texts. */
+export function encodeStringList(list: readonly string[]): string {
+  return LIST_MARKER + JSON.stringify(list);
+}
+
+/** The list a device text holds, or null when the text is not one of our lists. */
+function decodeStringList(text: string): string[] | null {
+  if (!text.startsWith(LIST_MARKER)) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text.slice(LIST_MARKER.length));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed) || !parsed.every((item) => typeof item === 'string')) return null;
+  return parsed as string[];
+}
+
+// A decoded list, or the raw device text of anything else so that reading it as a list fails.
+type Entry = string[] | string;
+
+/** One pass over the device: every entry of ours, prefix stripped. */
+function readEntries(storage: DeviceStorage): Map<string, Entry> {
+  const entries = new Map<string, Entry>();
+  const count = storage.length;
+  for (let i = 0; i < count; i++) {
+    const deviceKey = storage.key(i);
+    if (deviceKey === null || !deviceKey.startsWith(KEY_PREFIX)) continue;
+    const text = storage.getItem(deviceKey);
+    if (text === null) continue;
+    entries.set(deviceKey.slice(KEY_PREFIX.length), decodeStringList(text) ?? text);
+  }
+  return entries;
+}
+
+class DeviceBackedStore implements PreferencesStore {
+  constructor(
+    private readonly storage: DeviceStorage,
+    private readonly memory: Map<string, Entry>,
+  ) {}
+
+  getStringList(key: string): string[] | null {
+    const entry = this.memory.get(key);
+    if (entry === undefined) return null;
+    if (typeof entry === 'string')
+      throw new TypeError(`Preference "${key}" is not a list of texts`);
+    return [...entry];
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    const copy = [...value];
+    this.memory.set(key, copy);
+    try {
+      this.storage.setItem(KEY_PREFIX + key, encodeStringList(copy));
+      return Promise.resolve(true);
+    } catch {
+      // Full, blocked or private-mode storage: memory keeps the new list, the device the old one.
+      return Promise.resolve(false);
+    }
+  }
+}
+
+/** An obtain function with its own store over `device`, looked up only when the load runs. */
+export function createPreferences(device: () => DeviceStorage): ObtainPreferences {
+  let store: PreferencesStore | null = null;
+  let loading: Promise<PreferencesStore> | null = null;
+
+  async function load(): Promise<PreferencesStore> {
+    // Answer on a later turn, as a platform store would, never inside the caller's own step.
+    await Promise.resolve();
+    const storage = device();
+    return new DeviceBackedStore(storage, readEntries(storage));
+  }
+
+  return () => {
+    if (store) return Promise.resolve(store);
+    if (!loading) {
+      // Reset before the waiters run, so that one of them obtaining again sees the outcome.
+      loading = load().then(
+        (loaded) => {
+          store = loaded;
+          loading = null;
+          return loaded;
+        },
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+    }
+    return loading;
+  };
+}
+
+/** The one store of this process, over the browser's `localStorage`. */
+export const obtainPreferences: ObtainPreferences = createPreferences(() => window.localStorage);
