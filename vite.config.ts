@@ -46,7 +46,7 @@ export default defineConfig(({ command, mode }) => {
         workbox: {
           // The catalogue and the map style must always come fresh from the network.
           navigateFallbackDenylist: [/^\/api\//],
-          globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+          globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),

@@ -1,62 +1,11 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-
-export const SEED_COLOR = 0xff145747;
-
-/** The Material 3 colour roles the screens use, as #rrggbb. */
-export interface ColorRoles {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  error: string;
-  surface: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  outline: string;
-  outlineVariant: string;
-}
-
-export function colorRoles(dark: boolean): ColorRoles {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const roles = {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    error: s.error,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    onSurfaceVariant: s.onSurfaceVariant,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-  };
-  return Object.fromEntries(
-    Object.entries(roles).map(([k, v]) => [k, hexFromArgb(v)]),
-  ) as unknown as ColorRoles;
-}
+import { SCHEME_COLORS } from './schemeColors';
 
 // Colour changes blend linearly over 200 ms when the scheme flips.
 const BLEND = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
 
 export function buildTheme(dark: boolean): Theme {
-  const c = colorRoles(dark);
+  const c = dark ? SCHEME_COLORS.dark : SCHEME_COLORS.light;
   return createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',

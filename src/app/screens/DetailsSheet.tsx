@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Typography from '@mui/material/Typography';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { field, textForm, type Business } from '../home/json';
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { field, type Business } from '../home/json';
 import type { HomeState } from '../home/HomeState';
-import { favoriteLabel, isDemo, isFavorite } from './BusinessCard';
+import { isFavorite } from './BusinessCard';
+
+// The sheet's controls load with its first opening, not with the first screen.
+const loadView = () => import('./DetailsSheetView');
+const DetailsSheetView = lazy(loadView);
 
 interface OpenSheet {
   business: Business;
@@ -36,6 +35,12 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
   );
 
   useEffect(() => {
+    // Fetch the sheet's code once the first screen is idle, so the first tap opens it at once.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
+    idle(() => void loadView());
+  }, []);
+
+  useEffect(() => {
     const onPop = () => {
       if (!pushed.current) return;
       pushed.current = false;
@@ -54,76 +59,18 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
   }, []);
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{
-        paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId },
-        transition: { onExited: () => setSheet(null) },
-      }}
-    >
-      {sheet && (
-        <SheetContent
+    sheet && (
+      <Suspense fallback={null}>
+        <DetailsSheetView
           state={state}
           business={sheet.business}
           favorite={sheet.favorite}
+          open={open}
           titleId={titleId}
-          onDone={close}
+          onClose={close}
+          onExited={() => setSheet(null)}
         />
-      )}
-    </SwipeableDrawer>
-  );
-}
-
-interface SheetContentProps {
-  state: HomeState;
-  business: Business;
-  favorite: boolean;
-  titleId: string;
-  onDone: () => void;
-}
-
-function SheetContent({ state, business, favorite, titleId, onDone }: SheetContentProps) {
-  return (
-    <Box sx={{ px: 3, pt: 1.5, pb: 'max(24px, env(safe-area-inset-bottom))', textAlign: 'left' }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'text.secondary',
-          opacity: 0.4,
-          mx: 'auto',
-          mb: 2,
-        }}
-      />
-      <Typography
-        sx={{ fontSize: 12, fontWeight: 500, letterSpacing: 1, color: 'primary.main', mb: '10px' }}
-      >
-        {isDemo(business) ? 'FICHA DE DEMOSTRACIÓN' : 'NEGOCIO LOCAL'}
-      </Typography>
-      <Typography id={titleId} component="h2" sx={{ fontSize: 24, lineHeight: '32px' }}>
-        {textForm(field(business, 'name'))}
-      </Typography>
-      <Typography color="text.secondary" sx={{ mb: '10px' }}>
-        {textForm(field(business, 'category'))}
-      </Typography>
-      <Typography sx={{ mb: '16px' }}>{textForm(field(business, 'description'))}</Typography>
-      <Button
-        variant="contained"
-        disableElevation
-        startIcon={<FavoriteBorder />}
-        onClick={() => {
-          void state.favorite(textForm(field(business, 'id')));
-          onDone();
-        }}
-      >
-        {favoriteLabel(favorite)}
-      </Button>
-    </Box>
+      </Suspense>
+    )
   );
 }

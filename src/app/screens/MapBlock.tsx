@@ -61,6 +61,7 @@ export function MapBlock({ state }: { state: HomeState }) {
             camera={START_CAMERA}
             onMapCreated={onMapCreated}
             onStyleLoaded={onStyleLoaded}
+            style={{ position: 'absolute', inset: 0 }}
           />
         </Suspense>
       </Box>

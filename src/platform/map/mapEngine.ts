@@ -122,7 +122,6 @@ export function openMap(
   map.on('error', () => undefined);
 
   let reported = false;
-  map.once('styledata', () => { reported = true; events.styleLoaded(); });
   map.on('style.load', () => {
     addCircleLayer(map);
     circles.attach(sourceSink(map));

@@ -1,0 +1,74 @@
+// Mounts MapView alone and hands its handles and engines to the browser test through window.
+import { lazy, StrictMode, Suspense } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Map as MaplibreMap } from 'maplibre-gl';
+import { CIRCLE_LAYER_ID, CIRCLE_SOURCE_ID } from '../../src/platform/map/circleLayer';
+import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
+
+// Loaded the way the home screen loads it: its own chunk, through the default export.
+const MapView = lazy(() => import('../../src/platform/map/MapView'));
+
+export interface Harness {
+  /** In order: "created N" for the N-th handle, "style", and "removed N" when map N is removed. */
+  events: string[];
+  handles: MapHandle[];
+  maps: MaplibreMap[];
+  errors: string[];
+  /** Whether the circle layer already existed when the style-loaded event came. */
+  layerAtStyle?: boolean;
+  circleLayerId: string;
+  circleSourceId: string;
+  unmount(): void;
+}
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+const query = new URLSearchParams(location.search);
+const number = (name: string, fallback: number) => Number(query.get(name) ?? fallback);
+const camera: CameraPosition = {
+  target: { latitude: number('lat', 16.8), longitude: number('lng', -93.272) },
+  zoom: number('zoom', 14),
+  bearing: number('bearing', 0),
+  tilt: number('tilt', 0),
+};
+
+const root = createRoot(document.getElementById('root')!);
+const harness: Harness = {
+  events: [],
+  handles: [],
+  maps: [],
+  errors: [],
+  circleLayerId: CIRCLE_LAYER_ID,
+  circleSourceId: CIRCLE_SOURCE_ID,
+  unmount: () => root.unmount(),
+};
+window.harness = harness;
+
+const view = (
+  <Suspense fallback={null}>
+    <MapView
+      styleUrl={query.get('style') ?? '/styles/fixture'}
+      camera={camera}
+      style={{ width: '100%', height: '100%' }}
+      onMapCreated={(handle) => {
+        harness.events.push(`created ${harness.handles.length}`);
+        harness.handles.push(handle);
+      }}
+      onStyleLoaded={() => {
+        harness.events.push('style');
+        harness.layerAtStyle = Boolean(harness.maps.at(-1)?.getLayer(CIRCLE_LAYER_ID));
+      }}
+      onEngine={(map) => {
+        const index = harness.maps.push(map) - 1;
+        map.on('error', (event) => harness.errors.push(String(event.error?.message)));
+        map.on('remove', () => harness.events.push(`removed ${index}`));
+      }}
+    />
+  </Suspense>
+);
+
+root.render(query.has('strict') ? <StrictMode>{view}</StrictMode> : view);

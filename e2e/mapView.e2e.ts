@@ -1,0 +1,483 @@
+// The map view against real maplibre-gl in Chromium: a harness page mounts MapView alone and a
+// loopback server answers the page and a small style document.
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import sirv from 'sirv';
+import { build } from 'vite';
+import type { CircleOptions } from '../src/platform/map/types';
+import type {} from './harness/main';
+
+// The view's own camera must win over the one the style document carries.
+const fixtureStyle = {
+  version: 8,
+  name: 'fixture',
+  center: [0, 0],
+  zoom: 1,
+  bearing: 45,
+  pitch: 30,
+  sources: {
+    // Inline data, so nothing leaves the machine; a visible layer makes its attribution count.
+    fixture: {
+      type: 'geojson',
+      data: { type: 'FeatureCollection', features: [] },
+      attribution: 'Datos de prueba',
+    },
+  },
+  layers: [
+    { id: 'background', type: 'background', paint: { 'background-color': '#f0f0f0' } },
+    { id: 'fixture', type: 'line', source: 'fixture' },
+  ],
+};
+
+let outDir = '';
+let server: Server;
+let origin = '';
+
+test.beforeAll(async () => {
+  // Each worker builds into its own folder, so parallel workers never share one.
+  outDir = await mkdtemp(join(tmpdir(), 'corvalia-map-harness-'));
+  await build({
+    configFile: fileURLToPath(new URL('./harness/vite.config.ts', import.meta.url)),
+    build: { outDir, emptyOutDir: true },
+  });
+  const files = sirv(outDir, { dev: true });
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (path === '/styles/fixture') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(fixtureStyle));
+    } else if (path === '/styles/missing') {
+      response.writeHead(404).end();
+    } else {
+      files(request, response, () => {
+        response.writeHead(404).end();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+async function openView(page: Page, query = ''): Promise<void> {
+  await page.goto(`${origin}/?${query}`);
+  await page.waitForFunction(() => window.harness?.events.includes('style'));
+}
+
+function circle(latitude: number, longitude: number, more: Partial<CircleOptions> = {}) {
+  return {
+    radius: 9,
+    fillColor: '#145747',
+    strokeWidth: 2,
+    strokeColor: '#ffffff',
+    position: { latitude, longitude },
+    ...more,
+  };
+}
+
+// Circles as the engine renders them, lowest latitude first.
+function rendered(page: Page) {
+  return page.evaluate(() => {
+    const { maps, circleLayerId } = window.harness;
+    return maps
+      .at(-1)!
+      .queryRenderedFeatures({ layers: [circleLayerId] })
+      .map((feature) => {
+        const [longitude, latitude] = (feature.geometry as unknown as { coordinates: number[] })
+          .coordinates;
+        return {
+          latitude: Math.round((latitude ?? 0) * 1e4) / 1e4,
+          longitude: Math.round((longitude ?? 0) * 1e4) / 1e4,
+          ...feature.properties,
+        };
+      })
+      .sort((a, b) => a.latitude - b.latitude);
+  });
+}
+
+const mapElement = (page: Page) => page.getByTestId('map');
+
+test('reports its handle, then its style once the circle layer exists, at its own camera', async ({
+  page,
+}) => {
+  await openView(page, 'bearing=30&tilt=40');
+  const seen = await page.evaluate(() => {
+    const { events, layerAtStyle, maps } = window.harness;
+    const map = maps[0]!;
+    const { lat, lng } = map.getCenter();
+    return {
+      events,
+      layerAtStyle,
+      camera: [lat, lng, map.getZoom(), map.getBearing(), map.getPitch()].map(
+        (value) => Math.round(value * 1e4) / 1e4,
+      ),
+    };
+  });
+  expect(seen).toEqual({
+    events: ['created 0', 'style'],
+    layerAtStyle: true,
+    camera: [16.8, -93.272, 14, 30, 40],
+  });
+  await expect(mapElement(page)).toHaveAttribute('data-circles', '0');
+});
+
+test('applies operations in the order they were started when the caller does not wait', async ({
+  page,
+}) => {
+  await openView(page);
+  const settled = await page.evaluate(async () => {
+    const handle = window.harness.handles[0]!;
+    const at = (latitude: number) => ({
+      radius: 9,
+      fillColor: '#145747',
+      strokeWidth: 2,
+      strokeColor: '#ffffff',
+      position: { latitude, longitude: -93.272 },
+    });
+    const order: string[] = [];
+    const started = [
+      handle.addCircle(at(16.801)).then(() => order.push('add 1')),
+      handle.addCircle(at(16.802)).then(() => order.push('add 2')),
+      handle.removeAllCircles().then(() => order.push('remove')),
+      handle.addCircle(at(16.803)).then(() => order.push('add 3')),
+    ];
+    await Promise.all(started);
+    return order;
+  });
+  expect(settled).toEqual(['add 1', 'add 2', 'remove', 'add 3']);
+  await expect(mapElement(page)).toHaveAttribute('data-circles', '1');
+  await expect
+    .poll(() => rendered(page))
+    .toEqual([
+      {
+        latitude: 16.803,
+        longitude: -93.272,
+        radius: 9,
+        fillColor: '#145747',
+        strokeWidth: 2,
+        strokeColor: '#ffffff',
+      },
+    ]);
+});
+
+test('hands a thousand awaited adds to the map in one update', async ({ page }) => {
+  await openView(page);
+  const updates = await page.evaluate(async () => {
+    const { maps, handles, circleSourceId } = window.harness;
+    const source = maps[0]!.getSource<import('maplibre-gl').GeoJSONSource>(circleSourceId)!;
+    const setData = source.setData.bind(source);
+    let calls = 0;
+    source.setData = (data) => {
+      calls++;
+      return setData(data);
+    };
+    const handle = handles[0]!;
+    await handle.removeAllCircles();
+    for (let i = 0; i < 1000; i++) {
+      await handle.addCircle({
+        radius: 9,
+        fillColor: '#145747',
+        strokeWidth: 2,
+        strokeColor: '#ffffff',
+        position: { latitude: 16.79 + i / 50_000, longitude: -93.272 },
+      });
+    }
+    const beforeFrame = calls;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return { beforeFrame, afterFrames: calls };
+  });
+  expect(updates).toEqual({ beforeFrame: 0, afterFrames: 1 });
+  await expect(mapElement(page)).toHaveAttribute('data-circles', '1000');
+});
+
+test('draws each circle with its own radius, fill and stroke', async ({ page }) => {
+  await openView(page);
+  // Two spots on screen, in CSS pixels, far enough apart for the rings not to touch.
+  const red = { x: 100, y: 300 };
+  const green = { x: 290, y: 300 };
+  const [redAt, greenAt] = await page.evaluate(
+    (points) =>
+      points.map((point) => {
+        const { lat, lng } = window.harness.maps[0]!.unproject([point.x, point.y]);
+        return { latitude: lat, longitude: lng };
+      }),
+    [red, green],
+  );
+  const circles = [
+    circle(redAt!.latitude, redAt!.longitude, {
+      radius: 20,
+      fillColor: '#e01010',
+      strokeWidth: 6,
+      strokeColor: '#1010e0',
+    }),
+    circle(greenAt!.latitude, greenAt!.longitude, {
+      radius: 12,
+      fillColor: '#10a010',
+      strokeWidth: 0,
+    }),
+  ];
+  await page.evaluate((all) => {
+    for (const one of all) void window.harness.handles[0]!.addCircle(one);
+  }, circles);
+  await expect(mapElement(page)).toHaveAttribute('data-circles', '2');
+
+  const samples = [
+    { ...red, expected: [0xe0, 0x10, 0x10] }, // red centre: its fill
+    { x: red.x + 23, y: red.y, expected: [0x10, 0x10, 0xe0] }, // inside its 6 px ring
+    { ...green, expected: [0x10, 0xa0, 0x10] }, // green centre
+    { x: green.x + 16, y: green.y, expected: [0xf0, 0xf0, 0xf0] }, // beyond its 12 px radius
+  ];
+  const readPixels = () =>
+    page.evaluate(
+      (points) =>
+        new Promise<number[][]>((resolve) => {
+          const map = window.harness.maps[0]!;
+          // Read inside the frame that drew them: the drawing buffer is not kept afterwards.
+          map.once('render', () => {
+            const canvas = map.getCanvas();
+            const gl = canvas.getContext('webgl2')!;
+            const scale = canvas.width / canvas.clientWidth;
+            resolve(
+              points.map(({ x, y }) => {
+                const rgba = new Uint8Array(4);
+                const row = canvas.height - 1 - Math.round(y * scale);
+                gl.readPixels(Math.round(x * scale), row, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, rgba);
+                return [rgba[0]!, rgba[1]!, rgba[2]!];
+              }),
+            );
+          });
+          map.triggerRepaint();
+        }),
+      samples,
+    );
+  const close = (pixels: number[][]) =>
+    pixels.every((pixel, i) =>
+      pixel.every((value, channel) => Math.abs(value - samples[i]!.expected[channel]!) <= 3),
+    );
+  await expect.poll(async () => close(await readPixels())).toBe(true);
+
+  expect(await rendered(page)).toEqual([
+    expect.objectContaining({ radius: 20, fillColor: '#e01010', strokeWidth: 6 }),
+    expect.objectContaining({ radius: 12, fillColor: '#10a010', strokeWidth: 0 }),
+  ]);
+});
+
+test('rejects a non-finite position and keeps what it shows', async ({ page }) => {
+  await openView(page);
+  const outcomes = await page.evaluate(async () => {
+    const handle = window.harness.handles[0]!;
+    const at = (latitude: number, longitude: number) => ({
+      radius: 9,
+      fillColor: '#145747',
+      strokeWidth: 2,
+      strokeColor: '#ffffff',
+      position: { latitude, longitude },
+    });
+    await handle.addCircle(at(16.8, -93.272));
+    const outcome = (done: Promise<void>) =>
+      done.then(
+        () => 'resolved',
+        (error: Error) => error.name,
+      );
+    return Promise.all([
+      outcome(handle.addCircle(at(Number.NaN, -93.272))),
+      outcome(handle.addCircle(at(16.8, Number.POSITIVE_INFINITY))),
+    ]);
+  });
+  expect(outcomes).toEqual(['NonFinitePositionError', 'NonFinitePositionError']);
+  await expect(mapElement(page)).toHaveAttribute('data-circles', '1');
+  await expect.poll(async () => (await rendered(page)).length).toBe(1);
+});
+
+test('keeps its circles when its style is loaded again, and reports the style only once', async ({
+  page,
+}) => {
+  await openView(page);
+  await page.evaluate(() => {
+    const handle = window.harness.handles[0]!;
+    for (const latitude of [16.799, 16.801]) {
+      void handle.addCircle({
+        radius: 9,
+        fillColor: '#145747',
+        strokeWidth: 2,
+        strokeColor: '#ffffff',
+        position: { latitude, longitude: -93.272 },
+      });
+    }
+  });
+  await expect.poll(async () => (await rendered(page)).length).toBe(2);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = window.harness.maps[0]!;
+        map.once('style.load', () => resolve());
+        map.setStyle('/styles/fixture?again', { diff: false });
+      }),
+  );
+  await expect.poll(async () => (await rendered(page)).length).toBe(2);
+  await expect(mapElement(page)).toHaveAttribute('data-circles', '2');
+  expect(await page.evaluate(() => window.harness.events)).toEqual(['created 0', 'style']);
+});
+
+test('a style that cannot be loaded: no style event and no circles', async ({ page }) => {
+  await page.goto(`${origin}/?style=/styles/missing`);
+  await page.waitForFunction(() => window.harness?.errors.length > 0);
+  const outcome = await page.evaluate(() =>
+    window.harness.handles[0]!.addCircle({
+      radius: 9,
+      fillColor: '#145747',
+      strokeWidth: 2,
+      strokeColor: '#ffffff',
+      position: { latitude: 16.8, longitude: -93.272 },
+    }).then(
+      () => 'resolved',
+      (error: Error) => error.name,
+    ),
+  );
+  expect(outcome).toBe('LayerNotReadyError');
+  expect(await page.evaluate(() => window.harness.events)).toEqual(['created 0']);
+  await expect(mapElement(page)).toHaveAttribute('data-circles', '0');
+});
+
+test('shows compass and compact attribution at the bottom right, no logo or other controls', async ({
+  page,
+}) => {
+  await openView(page);
+  const view = mapElement(page);
+  await expect(view).toHaveAttribute('role', 'region');
+  await expect(view).toHaveAttribute('aria-label', 'Mapa de Valdena');
+  await expect(view.locator('.maplibregl-ctrl-compass')).toBeVisible();
+  const attribution = view.locator('.maplibregl-ctrl-bottom-right .maplibregl-ctrl-attrib');
+  await expect(attribution).toBeVisible();
+  await expect(attribution).toHaveClass(/maplibregl-compact/);
+  await expect(attribution).toContainText('Datos de prueba');
+  for (const absent of [
+    '.maplibregl-ctrl-logo',
+    '.maplibregl-ctrl-scale',
+    '.maplibregl-ctrl-geolocate',
+    '.maplibregl-ctrl-zoom-in',
+    '.maplibregl-ctrl-fullscreen',
+  ]) {
+    await expect(view.locator(absent)).toHaveCount(0);
+  }
+  expect(await view.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    'rgba(0, 0, 0, 0)',
+  );
+});
+
+test('takes every gesture and has no bounds; a drag pans the map', async ({ page }) => {
+  await openView(page);
+  const settings = await page.evaluate(() => {
+    const map = window.harness.maps[0]!;
+    return {
+      dragPan: map.dragPan.isEnabled(),
+      dragRotate: map.dragRotate.isEnabled(),
+      scrollZoom: map.scrollZoom.isEnabled(),
+      doubleClickZoom: map.doubleClickZoom.isEnabled(),
+      touchZoomRotate: map.touchZoomRotate.isEnabled(),
+      touchPitch: map.touchPitch.isEnabled(),
+      keyboard: map.keyboard.isEnabled(),
+      cooperativeGestures: map.cooperativeGestures.isEnabled(),
+      maxBounds: map.getMaxBounds(),
+    };
+  });
+  expect(settings).toEqual({
+    dragPan: true,
+    dragRotate: true,
+    scrollZoom: true,
+    doubleClickZoom: true,
+    touchZoomRotate: true,
+    touchPitch: true,
+    keyboard: true,
+    cooperativeGestures: false,
+    maxBounds: null,
+  });
+
+  await page.mouse.move(250, 400);
+  await page.mouse.down();
+  await page.mouse.move(200, 400, { steps: 5 });
+  await page.mouse.move(150, 400, { steps: 5 });
+  await page.mouse.up();
+  await expect
+    .poll(() => page.evaluate(() => window.harness.maps[0]!.getCenter().lng))
+    .toBeGreaterThan(-93.272 + 0.001);
+});
+
+test('after unmount the map is removed and every operation resolves', async ({ page }) => {
+  await openView(page);
+  await page.evaluate(() => window.harness.unmount());
+  await expect(mapElement(page)).toHaveCount(0);
+  const outcome = await page.evaluate(async () => {
+    const { handles, maps } = window.harness;
+    const handle = handles[0]!;
+    const at = (latitude: number) => ({
+      radius: 9,
+      fillColor: '#145747',
+      strokeWidth: 2,
+      strokeColor: '#ffffff',
+      position: { latitude, longitude: -93.272 },
+    });
+    await handle.addCircle(at(16.8));
+    await handle.addCircle(at(Number.NaN));
+    await handle.removeAllCircles();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return {
+      events: window.harness.events,
+      contextLost: maps[0]!.getCanvas().getContext('webgl2')?.isContextLost(),
+      canvases: document.querySelectorAll('canvas').length,
+    };
+  });
+  expect(outcome).toEqual({
+    events: ['created 0', 'style', 'removed 0'],
+    contextLost: true,
+    canvases: 0,
+  });
+});
+
+test('under StrictMode the first map is removed and only the second one is live', async ({
+  page,
+}) => {
+  await openView(page, 'strict');
+  expect(await page.evaluate(() => window.harness.events)).toEqual([
+    'created 0',
+    'removed 0',
+    'created 1',
+    'style',
+  ]);
+  await expect(page.locator('canvas')).toHaveCount(1);
+  await page.evaluate(async () => {
+    const [stale, live] = window.harness.handles;
+    const at = (latitude: number) => ({
+      radius: 9,
+      fillColor: '#145747',
+      strokeWidth: 2,
+      strokeColor: '#ffffff',
+      position: { latitude, longitude: -93.272 },
+    });
+    await stale!.addCircle(at(16.799));
+    await live!.addCircle(at(16.801));
+  });
+  await expect(mapElement(page)).toHaveAttribute('data-circles', '1');
+  await expect
+    .poll(async () => (await rendered(page)).map((one) => one.latitude))
+    .toEqual([16.801]);
+  expect(await page.evaluate(() => window.harness.maps[0]!.getCanvas().isConnected)).toBe(false);
+});
