@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures/app';
 import { chip } from './fixtures/screen';
-import { businesses, categories } from './fixtures/catalogue';
 
 const demoCategories: { name: string }[] = JSON.parse(
   readFileSync(new URL('../data/categories.json', import.meta.url), 'utf8'),
@@ -29,8 +28,7 @@ test('a catalogue that answers 500 shows the failure text; refresh recovers', as
   ]);
   await expect(page.getByText('No hay resultados')).toBeVisible();
 
-  await catalogue.answer('categories', categories);
-  await catalogue.answer('businesses', businesses);
+  await catalogue.answerSmall();
   await catalogue.hold();
   await page.getByRole('button', { name: 'Actualizar' }).click();
   // While the new attempt runs, the old text stays.
@@ -45,8 +43,7 @@ test('a refresh that fails after a success keeps chips and cards', async ({
   openApp,
   catalogue,
 }) => {
-  await catalogue.answer('categories', categories);
-  await catalogue.answer('businesses', businesses);
+  await catalogue.answerSmall();
   await openApp();
   await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
   await expect(page.getByRole('listitem')).toHaveCount(3);

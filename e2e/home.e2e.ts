@@ -1,5 +1,4 @@
 import { test, expect } from './fixtures/app';
-import { businesses, categories } from './fixtures/catalogue';
 import type { Page } from '@playwright/test';
 import { chip } from './fixtures/screen';
 
@@ -75,8 +74,7 @@ test('two presses of the contrast button return the light colours and keep every
   openApp,
   catalogue,
 }) => {
-  await catalogue.answer('categories', categories);
-  await catalogue.answer('businesses', businesses);
+  await catalogue.answerSmall();
   await openApp();
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
@@ -124,8 +122,7 @@ test('coming back from the profile tab shows an empty field; the listing stays f
   openApp,
   catalogue,
 }) => {
-  await catalogue.answer('categories', categories);
-  await catalogue.answer('businesses', businesses);
+  await catalogue.answerSmall();
   await openApp();
   const nav = page.getByRole('navigation');
   await nav.getByRole('button', { name: 'Explorar' }).click();
@@ -141,8 +138,7 @@ test('coming back from the profile tab shows an empty field; the listing stays f
 });
 
 test('everything is reachable by keyboard', async ({ page, openApp, catalogue }) => {
-  await catalogue.answer('categories', categories);
-  await catalogue.answer('businesses', businesses);
+  await catalogue.answerSmall();
   await openApp();
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   const reached = new Set<string>();

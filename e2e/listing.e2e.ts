@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { chip } from './fixtures/screen';
-import { businesses, categories } from './fixtures/catalogue';
 
 async function explore(page: Page) {
   await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
@@ -10,8 +9,7 @@ async function explore(page: Page) {
 const card = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 
 test.beforeEach(async ({ catalogue }) => {
-  await catalogue.answer('categories', categories);
-  await catalogue.answer('businesses', businesses);
+  await catalogue.answerSmall();
 });
 
 test('cards show name, category and the demo mark only for demo true', async ({
