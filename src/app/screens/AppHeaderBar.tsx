@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +11,10 @@ export interface AppHeaderBarProps {
   onToggleTheme: () => void;
 }
 
-export function AppHeaderBar({ onRefresh, onToggleTheme }: AppHeaderBarProps) {
+export const AppHeaderBar = memo(function AppHeaderBar({
+  onRefresh,
+  onToggleTheme,
+}: AppHeaderBarProps) {
   return (
     <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ gap: 0.5, pl: 'max(16px, env(safe-area-inset-left))' }}>
@@ -30,4 +34,4 @@ export function AppHeaderBar({ onRefresh, onToggleTheme }: AppHeaderBarProps) {
       </Toolbar>
     </AppBar>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -18,7 +19,7 @@ export interface BottomTabsProps {
   onPick: (index: number) => void;
 }
 
-export function BottomTabs({ value, onPick }: BottomTabsProps) {
+export const BottomTabs = memo(function BottomTabs({ value, onPick }: BottomTabsProps) {
   return (
     <Paper
       component="nav"
@@ -42,4 +43,4 @@ export function BottomTabs({ value, onPick }: BottomTabsProps) {
       </BottomNavigation>
     </Paper>
   );
-}
+});

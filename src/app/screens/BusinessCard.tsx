@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -29,11 +30,17 @@ export function favoriteLabel(favorite: boolean): string {
 export interface BusinessCardProps {
   state: HomeState;
   business: Business;
+  /** Whether `favorites` holds the business's id at this rebuild. */
+  favorite: boolean;
 }
 
-export function BusinessCard({ state, business }: BusinessCardProps) {
+// Records never change, so a card whose heart did not change need not be built again.
+export const BusinessCard = memo(function BusinessCard({
+  state,
+  business,
+  favorite,
+}: BusinessCardProps) {
   const id = field(business, 'id');
-  const favorite = isFavorite(state.favorites, id);
   const subtitle = textForm(field(business, 'category')) + (isDemo(business) ? ' · Ejemplo' : '');
   return (
     <Card sx={{ mx: 2, my: 0.75, height: CARD_HEIGHT - 12, display: 'flex' }}>
@@ -72,4 +79,4 @@ export function BusinessCard({ state, business }: BusinessCardProps) {
       </ListItem>
     </Card>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CheckIcon from '@mui/icons-material/Check';
@@ -11,7 +12,11 @@ export interface CategoryChipsProps {
   onSelect: (entry: Category) => void;
 }
 
-export function CategoryChips({ categories, categoryId, onSelect }: CategoryChipsProps) {
+export const CategoryChips = memo(function CategoryChips({
+  categories,
+  categoryId,
+  onSelect,
+}: CategoryChipsProps) {
   const entries = [ALL, ...categories];
   return (
     <Box
@@ -45,4 +50,4 @@ export function CategoryChips({ categories, categoryId, onSelect }: CategoryChip
       })}
     </Box>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppHeaderBar } from './AppHeaderBar';
@@ -9,6 +10,7 @@ import { ProfileBlock } from './ProfileBlock';
 import { MapBlock } from './MapBlock';
 import { DetailsSheetHost } from './DetailsSheet';
 import type { HomeState } from '../home/HomeState';
+import type { Category } from '../home/json';
 
 export interface HomeScreenProps {
   state: HomeState;
@@ -18,6 +20,11 @@ export interface HomeScreenProps {
 /** The one screen, built whole from the home state on every rebuild. */
 export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   const tab = state.tabIndex;
+  // Stable handlers let the parts that did not change skip their rebuild (typing stays cheap).
+  const onRefresh = useCallback(() => void state.load(), [state]);
+  const onQuery = useCallback((text: string) => state.onQueryChanged(text), [state]);
+  const onChip = useCallback((entry: Category) => state.onChipSelected(entry), [state]);
+  const onPick = useCallback((index: number) => state.changeTab(index), [state]);
   return (
     <Box
       sx={{
@@ -28,7 +35,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
         overflow: 'hidden',
       }}
     >
-      <AppHeaderBar onRefresh={() => void state.load()} onToggleTheme={onToggleTheme} />
+      <AppHeaderBar onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
       <Box
         component="main"
         sx={{
@@ -55,19 +62,19 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
               >
                 {state.status}
               </Typography>
-              <SearchField onChange={(text) => state.onQueryChanged(text)} />
+              <SearchField onChange={onQuery} />
             </Box>
             <CategoryChips
               categories={state.categories}
               categoryId={state.categoryId}
-              onSelect={(entry) => state.onChipSelected(entry)}
+              onSelect={onChip}
             />
             {tab === 0 && <MapBlock state={state} />}
             <ResultArea state={state} flex={tab === 0 ? 2 : 1} />
           </>
         )}
       </Box>
-      <BottomTabs value={tab} onPick={(index) => state.changeTab(index)} />
+      <BottomTabs value={tab} onPick={onPick} />
       <DetailsSheetHost state={state} />
     </Box>
   );

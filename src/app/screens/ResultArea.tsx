@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { BusinessCard, CARD_HEIGHT } from './BusinessCard';
+import { BusinessCard, CARD_HEIGHT, isFavorite } from './BusinessCard';
 import type { HomeState } from '../home/HomeState';
-import type { Business } from '../home/json';
+import { field, type Business } from '../home/json';
 
 export interface ResultAreaProps {
   state: HomeState;
@@ -55,22 +55,27 @@ function ResultList({ state, list }: ResultListProps) {
         aria-label="Resultados"
         sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            role="listitem"
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: CARD_HEIGHT,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <BusinessCard state={state} business={list[item.index] as Business} />
-          </Box>
-        ))}
+        {virtualizer.getVirtualItems().map((item) => {
+          const business = list[item.index] as Business;
+          const favorite = isFavorite(state.favorites, field(business, 'id'));
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: CARD_HEIGHT,
+              }}
+              // inline, so scrolling does not mint a new style rule per offset
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <BusinessCard state={state} business={business} favorite={favorite} />
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );

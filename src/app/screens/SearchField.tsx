@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
@@ -9,7 +10,7 @@ export interface SearchFieldProps {
 }
 
 /** Keeps its own editing text; it starts empty whenever it is created. */
-export function SearchField({ onChange }: SearchFieldProps) {
+export const SearchField = memo(function SearchField({ onChange }: SearchFieldProps) {
   return (
     <TextField
       fullWidth
@@ -29,4 +30,4 @@ export function SearchField({ onChange }: SearchFieldProps) {
       }}
     />
   );
-}
+});
