@@ -1,8 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { buildTheme } from './theme';
 import { Home } from './screens/Home';
+import { cardStyles } from './screens/BusinessCard';
 import type { HomePlatform } from './home/HomeState';
 
 export interface AppProps {
@@ -17,6 +19,7 @@ export function App({ platform }: AppProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={cardStyles} />
       <Home onToggleTheme={onToggleTheme} platform={platform} />
     </ThemeProvider>
   );

@@ -137,8 +137,11 @@ export class HomeState {
 
   async favorite(id: string): Promise<void> {
     this.setState(() => {
-      const adding = !this.favorites.delete(id);
-      if (adding) this.favorites.add(id);
+      // A new set on every toggle lets the listing tell the favourites have changed.
+      const next = new Set(this.favorites);
+      const adding = !next.delete(id);
+      if (adding) next.add(id);
+      this.favorites = next;
       if (!this.restored) {
         (adding ? this.earlyAdded : this.earlyRemoved).add(id);
         (adding ? this.earlyRemoved : this.earlyAdded).delete(id);

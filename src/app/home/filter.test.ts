@@ -73,3 +73,59 @@ describe('filterBusinesses', () => {
     expect(names({ query: '' })).toHaveLength(catalogue.length);
   });
 });
+
+describe('filterBusinesses across a session of changes', () => {
+  // The rule, written out plainly, to compare the remembered results against.
+  function reference(list: readonly Business[], { categoryId, query, favorites }: ListingFilter) {
+    return list.filter((b) => {
+      if (categoryId !== '' && b.category_id !== categoryId) return false;
+      const text = [b.name, b.description, b.category]
+        .map((v) => (v === undefined || v === null ? 'null' : String(v)))
+        .join(' ')
+        .toLowerCase();
+      if (!text.includes(query.toLowerCase())) return false;
+      return favorites === null || (typeof b.id === 'string' && favorites.has(b.id));
+    });
+  }
+
+  const words = ['sol', 'pan', 'café', 'luna', 'mar'];
+  const list: Business[] = Array.from({ length: 300 }, (_, i) => ({
+    id: `b${i}`,
+    name: `${words[i % 5]} ${words[(i * 7) % 5]} ${i}`,
+    description: i % 11 === 0 ? null : `casa ${words[(i * 3) % 5]}`,
+    category: `Cat ${i % 4}`,
+    category_id: String(i % 4),
+  }));
+
+  it('gives what the rule gives after every key press, chip and favourite change', () => {
+    let favorites: ReadonlySet<string> = new Set(['b1', 'b2', 'b10', 'b33']);
+    const steps: Partial<ListingFilter>[] = [];
+    let query = '';
+    for (const word of ['so', 'sol p', 'cas', 'café 1', 'SOL', ' 2']) {
+      for (const ch of word) steps.push({ query: (query += ch) });
+      while (query.length > 1) steps.push({ query: (query = query.slice(0, -1)) });
+      steps.push({ query: (query = '') });
+    }
+    const states: Partial<ListingFilter>[] = [
+      { categoryId: '' },
+      { categoryId: '2' },
+      { favorites },
+      { favorites: (favorites = new Set([...favorites, 'b7'])) },
+      { categoryId: '1', favorites },
+    ];
+    for (const base of states) {
+      for (const step of steps) {
+        const filter = { ...all, ...base, ...step };
+        const got = filterBusinesses(list, filter);
+        expect(got.map((b) => b.id)).toEqual(reference(list, filter).map((b) => b.id));
+      }
+    }
+  });
+
+  it('a repeated query still gives a new list', () => {
+    const first = filterBusinesses(list, { ...all, query: 'sol' });
+    const again = filterBusinesses(list, { ...all, query: 'sol' });
+    expect(again).toEqual(first);
+    expect(again).not.toBe(first);
+  });
+});

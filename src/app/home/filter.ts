@@ -3,45 +3,111 @@ import { field, textForm, type Business } from './json';
 export interface ListingFilter {
   categoryId: string;
   query: string;
-  /** Set on the favourites tab only. */
+  /** Set on the favourites tab only; a toggle replaces the set, never changes it in place. */
   favorites: ReadonlySet<string> | null;
 }
 
-// Records never change, so each list's lower-cased search texts are built once, on first need.
-const searchTexts = new WeakMap<readonly Business[], (string | undefined)[]>();
+/** What one catalogue list keeps between calls; records never change, so none of it goes stale. */
+interface ListMemo {
+  /** Lower-cased joined search text of each record, built on first need. */
+  texts: (string | undefined)[];
+  categoryId: string;
+  favorites: ReadonlySet<string> | null;
+  /** Positions that passed, by lower-cased query, most recent last. */
+  results: Map<string, number[]>;
+}
 
-function searchText(businesses: readonly Business[], cache: (string | undefined)[], i: number) {
-  let text = cache[i];
-  if (text === undefined) {
-    const b = businesses[i] as Business;
-    text =
-      `${textForm(field(b, 'name'))} ${textForm(field(b, 'description'))} ${textForm(field(b, 'category'))}`.toLowerCase();
-    cache[i] = text;
-  }
+const memos = new WeakMap<readonly Business[], ListMemo>();
+const RECENT_QUERIES = 24;
+
+function searchText(businesses: readonly Business[], texts: (string | undefined)[], i: number) {
+  const b = businesses[i] as Business;
+  const text =
+    `${textForm(field(b, 'name'))} ${textForm(field(b, 'description'))} ${textForm(field(b, 'category'))}`.toLowerCase();
+  texts[i] = text;
   return text;
 }
 
-/** The businesses that pass category, text and favourites, in catalogue order, as a new list. */
+function passesCategoryAndFavorites(b: Business, { categoryId, favorites }: ListingFilter) {
+  if (categoryId !== '' && field(b, 'category_id') !== categoryId) return false;
+  if (favorites === null) return true;
+  const id = field(b, 'id');
+  return typeof id === 'string' && favorites.has(id);
+}
+
+function memoFor(businesses: readonly Business[], filter: ListingFilter): ListMemo {
+  let memo = memos.get(businesses);
+  if (!memo) {
+    memo = {
+      texts: new Array<string | undefined>(businesses.length),
+      categoryId: filter.categoryId,
+      favorites: filter.favorites,
+      results: new Map(),
+    };
+    memos.set(businesses, memo);
+  } else if (memo.categoryId !== filter.categoryId || memo.favorites !== filter.favorites) {
+    memo.categoryId = filter.categoryId;
+    memo.favorites = filter.favorites;
+    memo.results.clear();
+  }
+  return memo;
+}
+
+/** Positions passing the empty query: category and favourites alone. */
+function allPositions(businesses: readonly Business[], filter: ListingFilter): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < businesses.length; i++) {
+    if (passesCategoryAndFavorites(businesses[i] as Business, filter)) out.push(i);
+  }
+  return out;
+}
+
+/**
+ * The businesses that pass category, text and favourites, in catalogue order, as a new list.
+ * A text that contains the query also contains any part of it, so a longer query only looks
+ * through what a recent query it extends let pass; a repeated query is answered from memory.
+ */
 export function filterBusinesses(
   businesses: readonly Business[],
-  { categoryId, query, favorites }: ListingFilter,
+  filter: ListingFilter,
 ): Business[] {
-  const needle = query.toLowerCase();
-  let cache = searchTexts.get(businesses);
-  if (!cache) {
-    cache = new Array<string | undefined>(businesses.length);
-    searchTexts.set(businesses, cache);
-  }
-  const result: Business[] = [];
-  for (let i = 0; i < businesses.length; i++) {
-    const b = businesses[i] as Business;
-    if (categoryId !== '' && field(b, 'category_id') !== categoryId) continue;
-    if (needle !== '' && !searchText(businesses, cache, i).includes(needle)) continue;
-    if (favorites !== null) {
-      const id = field(b, 'id');
-      if (typeof id !== 'string' || !favorites.has(id)) continue;
+  const needle = filter.query.toLowerCase();
+  const memo = memoFor(businesses, filter);
+  let positions = memo.results.get(needle);
+  if (positions) {
+    memo.results.delete(needle); // move to the most recent end
+  } else if (needle === '') {
+    positions = allPositions(businesses, filter);
+  } else {
+    let base = memo.results.get('') ?? null;
+    let baseLength = 0;
+    for (const [earlier, found] of memo.results) {
+      if (earlier.length > baseLength && needle.includes(earlier)) {
+        base = found;
+        baseLength = earlier.length;
+      }
     }
-    result.push(b);
+    positions = [];
+    const { texts } = memo;
+    if (base) {
+      for (const i of base) {
+        const text = texts[i] ?? searchText(businesses, texts, i);
+        if (text.includes(needle)) positions.push(i);
+      }
+    } else {
+      for (let i = 0; i < businesses.length; i++) {
+        if (!passesCategoryAndFavorites(businesses[i] as Business, filter)) continue;
+        const text = texts[i] ?? searchText(businesses, texts, i);
+        if (text.includes(needle)) positions.push(i);
+      }
+    }
   }
+  memo.results.set(needle, positions);
+  if (memo.results.size > RECENT_QUERIES) {
+    memo.results.delete(memo.results.keys().next().value as string);
+  }
+  const result = new Array<Business>(positions.length);
+  for (let k = 0; k < positions.length; k++)
+    result[k] = businesses[positions[k] as number] as Business;
   return result;
 }

@@ -1,13 +1,5 @@
 import { memo } from 'react';
-import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import PlaceIcon from '@mui/icons-material/Place';
+import type { Theme } from '@mui/material/styles';
 import { field, textForm, type Business, type JsonValue } from '../home/json';
 import type { HomeState } from '../home/HomeState';
 
@@ -27,6 +19,91 @@ export function favoriteLabel(favorite: boolean): string {
   return favorite ? 'Quitar favorito' : 'Guardar favorito';
 }
 
+// Material icon paths (place, favorite, favorite_border), drawn inline.
+const PLACE =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
+const HEART =
+  'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+const HEART_OUTLINE =
+  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
+
+function Icon({ path }: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/**
+ * The card's look, set once per theme: cards are plain elements with these classes, because a
+ * key press rebuilds every card in view and styled components would cost each of them a style pass.
+ */
+export function cardStyles(theme: Theme) {
+  const overlay = (alpha: number) =>
+    `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
+  return {
+    '.cv-card': {
+      position: 'relative',
+      height: CARD_HEIGHT - 12,
+      margin: '6px 16px',
+      borderRadius: 12,
+      backgroundColor: theme.palette.background.paper,
+      boxShadow: theme.shadows[1],
+      color: theme.palette.text.primary,
+      transition: 'background-color 200ms linear, color 200ms linear',
+    },
+    '.cv-row': {
+      all: 'unset',
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      gap: 16,
+      width: '100%',
+      height: '100%',
+      padding: '0 60px 0 16px',
+      borderRadius: 'inherit',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:hover': { backgroundColor: overlay(8) },
+      '&:active': { backgroundColor: overlay(12) },
+      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+    },
+    '.cv-pin': { color: BRAND_COLOR, display: 'flex', flexShrink: 0 },
+    '.cv-texts': { minWidth: 0, display: 'flex', flexDirection: 'column' },
+    '.cv-title, .cv-subtitle': {
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '.cv-title': { font: `500 16px/24px ${theme.typography.fontFamily}` },
+    '.cv-subtitle': {
+      font: `400 14px/20px ${theme.typography.fontFamily}`,
+      color: theme.palette.text.secondary,
+    },
+    '.cv-heart': {
+      all: 'unset',
+      position: 'absolute',
+      right: 8,
+      top: '50%',
+      transform: 'translateY(-50%)',
+      width: 48,
+      height: 48,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: '50%',
+      cursor: 'pointer',
+      color: theme.palette.text.secondary,
+      WebkitTapHighlightColor: 'transparent',
+      '&[aria-pressed="true"]': { color: theme.palette.error.main },
+      '&:hover': { backgroundColor: overlay(8) },
+      '&:active': { backgroundColor: overlay(12) },
+      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+    },
+  } as const;
+}
+
 export interface BusinessCardProps {
   state: HomeState;
   business: Business;
@@ -43,40 +120,25 @@ export const BusinessCard = memo(function BusinessCard({
   const id = field(business, 'id');
   const subtitle = textForm(field(business, 'category')) + (isDemo(business) ? ' · Ejemplo' : '');
   return (
-    <Card sx={{ mx: 2, my: 0.75, height: CARD_HEIGHT - 12, display: 'flex' }}>
-      <ListItem
-        component="div"
-        disablePadding
-        sx={{ flex: 1 }}
-        secondaryAction={
-          <IconButton
-            edge="end"
-            aria-label={favoriteLabel(favorite)}
-            aria-pressed={favorite}
-            onClick={() => void state.favorite(textForm(id))}
-            sx={{ color: favorite ? 'error.main' : 'text.secondary' }}
-          >
-            {favorite ? <Favorite /> : <FavoriteBorder />}
-          </IconButton>
-        }
+    <div className="cv-card">
+      <button type="button" className="cv-row" onClick={() => state.details(business)}>
+        <span className="cv-pin">
+          <Icon path={PLACE} />
+        </span>
+        <span className="cv-texts">
+          <span className="cv-title">{textForm(field(business, 'name'))}</span>
+          <span className="cv-subtitle">{subtitle}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="cv-heart"
+        aria-label={favoriteLabel(favorite)}
+        aria-pressed={favorite}
+        onClick={() => void state.favorite(textForm(id))}
       >
-        <ListItemButton
-          onClick={() => state.details(business)}
-          sx={{ height: '100%', borderRadius: 'inherit' }}
-        >
-          <ListItemIcon sx={{ minWidth: 40 }}>
-            <PlaceIcon sx={{ color: BRAND_COLOR }} />
-          </ListItemIcon>
-          <ListItemText
-            primary={textForm(field(business, 'name'))}
-            secondary={subtitle}
-            slotProps={{
-              primary: { noWrap: true, sx: { fontWeight: 500 } },
-              secondary: { noWrap: true },
-            }}
-          />
-        </ListItemButton>
-      </ListItem>
-    </Card>
+        <Icon path={favorite ? HEART : HEART_OUTLINE} />
+      </button>
+    </div>
   );
 });

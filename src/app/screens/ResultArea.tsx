@@ -27,6 +27,15 @@ export function ResultArea({ state, flex }: ResultAreaProps) {
   );
 }
 
+// Plain inline styles: each key press rebuilds every row in view.
+const ITEM_STYLE = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  height: CARD_HEIGHT,
+} as const;
+
 interface ResultListProps {
   state: HomeState;
   list: readonly Business[];
@@ -40,7 +49,7 @@ function ResultList({ state, list }: ResultListProps) {
     count: list.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => CARD_HEIGHT,
-    overscan: 6,
+    overscan: 3,
     paddingStart: 4,
     paddingEnd: 8,
   });
@@ -53,27 +62,20 @@ function ResultList({ state, list }: ResultListProps) {
       <Box
         role="list"
         aria-label="Resultados"
-        sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+        sx={{ position: 'relative' }}
+        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const business = list[item.index] as Business;
           const favorite = isFavorite(state.favorites, field(business, 'id'));
           return (
-            <Box
+            <div
               key={item.key}
               role="listitem"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: CARD_HEIGHT,
-              }}
-              // inline, so scrolling does not mint a new style rule per offset
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ ...ITEM_STYLE, transform: `translateY(${item.start}px)` }}
             >
               <BusinessCard state={state} business={business} favorite={favorite} />
-            </Box>
+            </div>
           );
         })}
       </Box>
