@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createCircleLayer,
   LayerNotReadyError,
   NonFinitePositionError,
+  soonestFrames,
   type CircleCollection,
   type FrameScheduler,
 } from './circleLayer';
@@ -218,5 +219,33 @@ describe('a discarded view', () => {
     expect(frames.pending()).toBe(0);
     expect(source.sent).toEqual([]);
     expect(shown).toEqual([]);
+  });
+});
+
+describe('soonestFrames', () => {
+  it('runs the first flush in the next task and a second one within a frame at the next frame', async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    let clock = 1000;
+    const scheduler = soonestFrames(() => clock);
+    const ran: string[] = [];
+    scheduler.request(() => ran.push('first'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([ran, frames.length]).toEqual([['first'], 0]);
+
+    clock += 5; // still within the frame of the first flush
+    scheduler.request(() => ran.push('second'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([ran, frames.length]).toEqual([['first'], 1]);
+    frames[0]!();
+    expect(ran).toEqual(['first', 'second']);
+
+    clock += 100;
+    const id = scheduler.request(() => ran.push('cancelled'));
+    scheduler.cancel(id);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ran).toEqual(['first', 'second']);
+    vi.unstubAllGlobals();
   });
 });

@@ -34,11 +34,56 @@ export interface FrameScheduler {
   cancel(id: number): void;
 }
 
-/** The browser's animation frames; looked up at call time so the module loads anywhere. */
-export const animationFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (id) => cancelAnimationFrame(id),
-};
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Runs a flush in the next task when none ran within the last frame, else at the next frame.
+ * Adds awaited one after another settle within one task, so the first flush of a redraw need not
+ * wait for a frame boundary, and later ones still come at most once a frame.
+ */
+export function soonestFrames(now: () => number = () => performance.now()): FrameScheduler {
+  let last = -Infinity;
+  let channel: MessageChannel | undefined;
+  let seq = 0;
+  const tasks = new Map<number, () => void>();
+  const frames = new Map<number, number>();
+  const run = (callback: () => void) => {
+    last = now();
+    callback();
+  };
+  return {
+    request(callback) {
+      const id = ++seq;
+      if (now() - last >= FRAME_MS) {
+        if (!channel) {
+          channel = new MessageChannel();
+          channel.port1.onmessage = (event: MessageEvent<number>) => {
+            const task = tasks.get(event.data);
+            tasks.delete(event.data);
+            if (task) run(task);
+          };
+        }
+        tasks.set(id, callback);
+        channel.port2.postMessage(id);
+      } else {
+        frames.set(
+          id,
+          requestAnimationFrame(() => {
+            frames.delete(id);
+            run(callback);
+          }),
+        );
+      }
+      return id;
+    },
+    cancel(id) {
+      tasks.delete(id);
+      const frame = frames.get(id);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frames.delete(id);
+    },
+  };
+}
 
 export interface CircleLayerOptions {
   frames: FrameScheduler;

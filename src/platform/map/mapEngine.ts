@@ -11,7 +11,7 @@ import {
 // The bundled worker sits beside maplibre's own file, which a bundle no longer has: point at it.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import {
-  animationFrames,
+  soonestFrames,
   CIRCLE_LAYER_ID,
   CIRCLE_SOURCE_ID,
   createCircleLayer,
@@ -80,7 +80,7 @@ export function openMap(
 ): OpenedMap {
   container.dataset.circles = '0';
   const circles = createCircleLayer({
-    frames: animationFrames,
+    frames: soonestFrames(),
     onShown: (count) => {
       container.dataset.circles = String(count);
     },
