@@ -4,7 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { buildTheme } from './theme';
 import { Home } from './screens/Home';
-import { cardStyles } from './screens/BusinessCard';
+import { screenStyles } from './screens/screenStyles';
 import type { HomePlatform } from './home/HomeState';
 
 export interface AppProps {
@@ -19,7 +19,7 @@ export function App({ platform }: AppProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={cardStyles} />
+      <GlobalStyles styles={screenStyles} />
       <Home onToggleTheme={onToggleTheme} platform={platform} />
     </ThemeProvider>
   );

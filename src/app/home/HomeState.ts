@@ -1,5 +1,5 @@
 import { field, textForm, type Business, type Category, type Record } from './json';
-import { filterBusinesses } from './filter';
+import { filterBusinesses, prepareSearchTexts } from './filter';
 import { fetchResource, CATALOGUE_TIMEOUT_MS } from './catalogue';
 import { CIRCLE_STYLE, circlePosition } from './markers';
 import type { MapHandle } from '../../platform/map/types';
@@ -20,6 +20,24 @@ export interface HomePlatform {
 }
 
 type Listener = () => void;
+
+// The first query would otherwise build every record's search text while the user waits.
+function prepareWhenIdle(businesses: readonly Business[]): void {
+  const idle =
+    globalThis.requestIdleCallback ??
+    ((run: IdleRequestCallback) =>
+      setTimeout(() => {
+        const start = performance.now();
+        run({
+          didTimeout: false,
+          timeRemaining: () => Math.max(0, 8 - (performance.now() - start)),
+        });
+      }, 50));
+  const step: IdleRequestCallback = (deadline) => {
+    if (!prepareSearchTexts(businesses, () => deadline.timeRemaining() > 1)) idle(step);
+  };
+  idle(step);
+}
 
 /** All data and UI state of the one screen, free of any UI framework. */
 export class HomeState {
@@ -104,6 +122,7 @@ export class HomeState {
         this.businesses = businesses.value;
         this.status = STATUS_CONNECTED;
       });
+      prepareWhenIdle(businesses.value);
       await this.redraw();
     } catch {
       if (this.attached) this.setState(() => (this.status = STATUS_FAILED));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterBusinesses, type ListingFilter } from './filter';
+import { filterBusinesses, prepareSearchTexts, type ListingFilter } from './filter';
 import type { Business } from './json';
 
 const pan: Business = {
@@ -119,6 +119,19 @@ describe('filterBusinesses across a session of changes', () => {
         const got = filterBusinesses(list, filter);
         expect(got.map((b) => b.id)).toEqual(reference(list, filter).map((b) => b.id));
       }
+    }
+  });
+
+  it('texts prepared ahead, in slices, give the same results', () => {
+    const copy = list.map((b) => ({ ...b }));
+    let slices = 0;
+    while (!prepareSearchTexts(copy, () => false)) slices++;
+    expect(slices).toBeGreaterThan(0);
+    for (const query of ['sol', 'casa m', 'null', '']) {
+      const filter = { ...all, query };
+      expect(filterBusinesses(copy, filter).map((b) => b.id)).toEqual(
+        reference(list, filter).map((b) => b.id),
+      );
     }
   });
 

@@ -15,6 +15,8 @@ interface ListMemo {
   favorites: ReadonlySet<string> | null;
   /** Positions that passed, by lower-cased query, most recent last. */
   results: Map<string, number[]>;
+  /** How many texts from the start prepareSearchTexts has built. */
+  prepared: number;
 }
 
 const memos = new WeakMap<readonly Business[], ListMemo>();
@@ -35,22 +37,48 @@ function passesCategoryAndFavorites(b: Business, { categoryId, favorites }: List
   return typeof id === 'string' && favorites.has(id);
 }
 
-function memoFor(businesses: readonly Business[], filter: ListingFilter): ListMemo {
+function memoOf(businesses: readonly Business[]): ListMemo {
   let memo = memos.get(businesses);
   if (!memo) {
     memo = {
       texts: new Array<string | undefined>(businesses.length),
-      categoryId: filter.categoryId,
-      favorites: filter.favorites,
+      categoryId: '',
+      favorites: null,
       results: new Map(),
+      prepared: 0,
     };
     memos.set(businesses, memo);
-  } else if (memo.categoryId !== filter.categoryId || memo.favorites !== filter.favorites) {
+  }
+  return memo;
+}
+
+/** The memo, with results forgotten when the category or the favourites differ from last time. */
+function memoFor(businesses: readonly Business[], filter: ListingFilter): ListMemo {
+  const memo = memoOf(businesses);
+  if (memo.categoryId !== filter.categoryId || memo.favorites !== filter.favorites) {
     memo.categoryId = filter.categoryId;
     memo.favorites = filter.favorites;
     memo.results.clear();
   }
   return memo;
+}
+
+/**
+ * Builds the search texts of `businesses` ahead of the first query, a slice at a time while
+ * `hasTime` says so; resolves false when it stopped early, true when all are built.
+ */
+export function prepareSearchTexts(businesses: readonly Business[], hasTime: () => boolean) {
+  const memo = memoOf(businesses);
+  const { texts } = memo;
+  for (let i = memo.prepared; i < businesses.length; i++) {
+    if (texts[i] === undefined) searchText(businesses, texts, i);
+    if ((i & 255) === 255 && !hasTime()) {
+      memo.prepared = i + 1;
+      return false;
+    }
+  }
+  memo.prepared = businesses.length;
+  return true;
 }
 
 /** Positions passing the empty query: category and favourites alone. */

@@ -1,10 +1,8 @@
 import { useCallback } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { AppHeaderBar } from './AppHeaderBar';
 import { BottomTabs } from './BottomTabs';
 import { CategoryChips } from './CategoryChips';
-import { SearchField } from './SearchField';
+import { HomeHeader } from './HomeHeader';
 import { ResultArea } from './ResultArea';
 import { ProfileBlock } from './ProfileBlock';
 import { MapBlock } from './MapBlock';
@@ -26,44 +24,18 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   const onChip = useCallback((entry: Category) => state.onChipSelected(entry), [state]);
   const onPick = useCallback((index: number) => state.changeTab(index), [state]);
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        overflow: 'hidden',
-      }}
-    >
+    <div className="cv-screen">
       <AppHeaderBar onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
+      <main className="cv-main">
         {tab === 3 ? (
           <ProfileBlock />
         ) : (
           <>
-            <Box sx={{ px: 2, pt: 1 }}>
-              <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.2 }}>
-                {tab === 2 ? 'Tus favoritos' : 'Descubre Valdena.'}
-              </Typography>
-              <Typography
-                variant="body2"
-                role="status"
-                sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5, mb: 1.5 }}
-              >
-                {state.status}
-              </Typography>
-              <SearchField onChange={onQuery} />
-            </Box>
+            <HomeHeader
+              title={tab === 2 ? 'Tus favoritos' : 'Descubre Valdena.'}
+              status={state.status}
+              onQuery={onQuery}
+            />
             <CategoryChips
               categories={state.categories}
               categoryId={state.categoryId}
@@ -73,9 +45,9 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
             <ResultArea state={state} flex={tab === 0 ? 2 : 1} />
           </>
         )}
-      </Box>
+      </main>
       <BottomTabs value={tab} onPick={onPick} />
       <DetailsSheetHost state={state} />
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,5 @@
-import { useRef } from 'react';
-import Box from '@mui/material/Box';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { BusinessCard, CARD_HEIGHT, isFavorite } from './BusinessCard';
 import type { HomeState } from '../home/HomeState';
 import { field, type Business } from '../home/json';
@@ -15,70 +13,86 @@ export interface ResultAreaProps {
 export function ResultArea({ state, flex }: ResultAreaProps) {
   const list = state.filtered();
   return (
-    <Box sx={{ flex, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div className="cv-results" style={{ flex }}>
       {list.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="cv-empty">
           <Typography color="text.secondary">No hay resultados</Typography>
-        </Box>
+        </div>
       ) : (
         <ResultList state={state} list={list} />
       )}
-    </Box>
+    </div>
   );
 }
 
-// Plain inline styles: each key press rebuilds every row in view.
-const ITEM_STYLE = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  right: 0,
-  height: CARD_HEIGHT,
-} as const;
+const PAD_TOP = 4;
+const PAD_BOTTOM = 8;
+const OVERSCAN = 3;
+
+interface Window {
+  first: number;
+  /** One past the last row built. */
+  end: number;
+}
+
+function rowsInView(el: HTMLElement): Window {
+  const first = Math.floor((el.scrollTop - PAD_TOP) / CARD_HEIGHT);
+  const end = Math.ceil((el.scrollTop + el.clientHeight - PAD_TOP) / CARD_HEIGHT);
+  return { first: Math.max(0, first - OVERSCAN), end: end + OVERSCAN };
+}
 
 interface ResultListProps {
   state: HomeState;
   list: readonly Business[];
 }
 
-// Only the cards in view are built, so ten thousand results cost what ten do.
+// Every card has the same height, so the rows in view follow from the scroll offset alone:
+// only those are built, and ten thousand results cost what ten do.
 function ResultList({ state, list }: ResultListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_HEIGHT,
-    overscan: 3,
-    paddingStart: 4,
-    paddingEnd: 8,
-  });
+  const [rows, setRows] = useState<Window>({ first: 0, end: 16 });
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const update = () => {
+      const next = rowsInView(el);
+      setRows((old) => (old.first === next.first && old.end === next.end ? old : next));
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const resize = new ResizeObserver(update);
+    resize.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, []);
+  const end = Math.min(rows.end, list.length);
+  const cards = [];
+  for (let index = rows.first; index < end; index++) {
+    const business = list[index] as Business;
+    const favorite = isFavorite(state.favorites, field(business, 'id'));
+    cards.push(
+      <div
+        key={index}
+        role="listitem"
+        className="cv-row-slot"
+        style={{ transform: `translateY(${PAD_TOP + index * CARD_HEIGHT}px)` }}
+      >
+        <BusinessCard state={state} business={business} favorite={favorite} />
+      </div>,
+    );
+  }
   return (
-    <Box
-      ref={scrollRef}
-      data-testid="results"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-    >
-      <Box
+    <div ref={scrollRef} data-testid="results" className="cv-scroll">
+      <div
         role="list"
         aria-label="Resultados"
-        sx={{ position: 'relative' }}
-        style={{ height: virtualizer.getTotalSize() }}
+        className="cv-list"
+        style={{ height: PAD_TOP + list.length * CARD_HEIGHT + PAD_BOTTOM }}
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const business = list[item.index] as Business;
-          const favorite = isFavorite(state.favorites, field(business, 'id'));
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              style={{ ...ITEM_STYLE, transform: `translateY(${item.start}px)` }}
-            >
-              <BusinessCard state={state} business={business} favorite={favorite} />
-            </div>
-          );
-        })}
-      </Box>
-    </Box>
+        {cards}
+      </div>
+    </div>
   );
 }

@@ -57,6 +57,9 @@ function addCircleLayer(map: MaplibreMap): void {
     map.addSource(CIRCLE_SOURCE_ID, {
       type: 'geojson',
       data: { type: 'FeatureCollection', features: [] },
+      // Points need only a margin as wide as a circle (the default 128 of 512 costs a third
+      // of a bulk update); 32 keeps circles up to that radius whole across tile edges.
+      buffer: 32,
     });
   }
   if (!map.getLayer(CIRCLE_LAYER_ID)) map.addLayer(circleLayer);

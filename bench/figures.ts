@@ -1,0 +1,89 @@
+// The figures the suite reports, their targets, and the one table they are printed as.
+
+export const FIGURES = [
+  { key: 'redraw10k_vs_floor', unit: '×', target: { at: 'most', value: 1.1 } },
+  { key: 'redraw1k_vs_floor', unit: '×', target: { at: 'most', value: 1.25 } },
+  { key: 'dom_markers_vs_ours_1k', unit: '×', target: { at: 'least', value: 10 } },
+  { key: 'leaflet_vs_ours_10k', unit: '×', target: { at: 'least', value: 1.5 } },
+  { key: 'keystroke10k_p95_ms', unit: 'ms', target: { at: 'most', value: 16.7 } },
+  { key: 'keystroke100k_p95_ms', unit: 'ms', target: { at: 'most', value: 50 } },
+  { key: 'filter100k_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
+  { key: 'parse100k_vs_jsonparse', unit: '×', target: { at: 'most', value: 2 } },
+  { key: 'heap100k_vs_reply', unit: '×', target: { at: 'most', value: 3 } },
+  { key: 'initial_js_kb_gz', unit: 'kB', target: { at: 'most', value: 170 } },
+  { key: 'start_to_circles_ms', unit: 'ms', target: null },
+] as const satisfies readonly FigureDef[];
+
+export interface FigureDef {
+  key: string;
+  unit: '×' | 'ms' | 'kB';
+  target: { at: 'most' | 'least'; value: number } | null;
+}
+
+export type FigureKey = (typeof FIGURES)[number]['key'];
+
+export interface Measured {
+  value: number;
+  /** Low and high ends of the spread, in the figure's unit. */
+  spread: [number, number];
+  /** What the spread is: "IQR of 15 pairs", "p50–max of 50", … */
+  spreadOf: string;
+}
+
+export type Results = { [key in FigureKey]?: Measured };
+
+export function met(def: FigureDef, value: number): boolean | null {
+  if (!def.target) return null;
+  return def.target.at === 'most' ? value <= def.target.value : value >= def.target.value;
+}
+
+const digits = (value: number) => (Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2);
+const show = (value: number) => value.toFixed(digits(value));
+
+function row(def: FigureDef, measured: Measured | undefined): string[] {
+  const target = def.target
+    ? `${def.target.at === 'most' ? '≤' : '≥'} ${def.target.value}`
+    : 'report';
+  if (!measured) return [def.key, 'not measured', target, 'no', ''];
+  const ok = met(def, measured.value);
+  const [low, high] = measured.spread;
+  return [
+    def.key,
+    `${show(measured.value)} ${def.unit}`,
+    target,
+    ok === null ? '–' : ok ? 'yes' : 'NO',
+    `${show(low)}–${show(high)} (${measured.spreadOf})`,
+  ];
+}
+
+const HEADER = ['Figure', 'Value', 'Target', 'Met?', 'Spread'];
+
+export function textTable(results: Results): string {
+  const rows = [HEADER, ...FIGURES.map((def) => row(def, results[def.key]))];
+  const widths = HEADER.map((_, c) => Math.max(...rows.map((r) => (r[c] as string).length)));
+  const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c] as number)).join('  ');
+  return [line(rows[0] as string[]), widths.map((w) => '-'.repeat(w)).join('  ')]
+    .concat(rows.slice(1).map(line))
+    .join('\n');
+}
+
+export function markdownTable(results: Results): string {
+  const rows = FIGURES.map((def) => row(def, results[def.key]));
+  return [HEADER, HEADER.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`).join('\n');
+}
+
+/** The JSON form: one number per figure name, spreads beside them. */
+export function jsonForm(results: Results): object {
+  const out: { [key: string]: unknown } = {};
+  const spread: { [key: string]: [number, number] } = {};
+  for (const { key } of FIGURES) {
+    const measured = results[key];
+    if (!measured) continue;
+    out[key] = round(measured.value);
+    spread[key] = [round(measured.spread[0]), round(measured.spread[1])];
+  }
+  out.spread = spread;
+  return out;
+}
+
+const round = (value: number) => Math.round(value * 1000) / 1000;

@@ -1,0 +1,75 @@
+// The page the micro figures run in: our real map view, a Leaflet map of the same size beside
+// it, and the catalogue reply read the way `get` reads it. The run drives it through window.bench.
+import { createRoot } from 'react-dom/client';
+import type { Map as MaplibreMap } from 'maplibre-gl';
+import { MapView } from '../../src/platform/map/MapView';
+import { fetchResource } from '../../src/app/home/catalogue';
+import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
+import { CENTER } from '../catalogue';
+import { createMapBench, positions } from './mapBench';
+import { createLeafletSide } from './leafletBench';
+import { filterVsFloor, parseVsJsonParse } from './dataBench';
+import { sideBySide } from './timing';
+import type { BenchApi } from './api';
+
+const CAMERA: CameraPosition = { target: CENTER, zoom: 14, bearing: 0, tilt: 0 };
+
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`#${id} is missing`);
+  return found;
+}
+
+const mapReady = new Promise<{ map: MaplibreMap; handle: MapHandle }>((resolve) => {
+  let handle: MapHandle | undefined;
+  let map: MaplibreMap | undefined;
+  createRoot(element('map')).render(
+    <MapView
+      styleUrl="/style.json"
+      camera={CAMERA}
+      style={{ width: '100%', height: '100%' }}
+      onMapCreated={(created) => (handle = created)}
+      onEngine={(engine) => (map = engine)}
+      onStyleLoaded={() => {
+        if (handle && map) resolve({ map, handle });
+      }}
+    />,
+  );
+});
+
+async function bytesOf(name: string): Promise<Uint8Array<ArrayBuffer>> {
+  const response = await fetch(`/api/v1/${name}`);
+  if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function start() {
+  const [{ map, handle }, replyBody, categoriesBody] = await Promise.all([
+    mapReady,
+    bytesOf('businesses'),
+    bytesOf('categories'),
+  ]);
+  const records = await fetchResource({ fetch, apiBaseUrl: '/api/v1', name: 'businesses' });
+  const wire = JSON.parse(new TextDecoder().decode(replyBody)) as unknown[];
+  const mapBench = createMapBench({ map, handle, records, wire, categoriesBody });
+  const leaflet = createLeafletSide(element('leaflet'));
+  return { mapBench, leaflet, records, replyBody };
+}
+
+const started = start();
+
+window.bench = {
+  ready: started.then(({ records, replyBody }) => ({
+    businesses: records.length,
+    replyBytes: replyBody.length,
+  })),
+  redrawVsFloor: async (n, pairs) => (await started).mapBench.redrawVsFloor(n, pairs),
+  markers: async (n, samples) => (await started).mapBench.markers(n, samples),
+  leafletVsOurs: async (n, pairs) => {
+    const { mapBench, leaflet, records } = await started;
+    const drawLeaflet = leaflet(positions(records.slice(0, n)));
+    return mapBench.withUpdates(async () => sideBySide(pairs, await mapBench.ours(n), drawLeaflet));
+  },
+  filterVsFloor: async (samples) => filterVsFloor((await started).records, samples),
+  parseVsJsonParse: async (pairs) => parseVsJsonParse((await started).replyBody, pairs),
+} satisfies BenchApi;

@@ -1,0 +1,79 @@
+// Points in time the harness waits for.
+import type { Map as MaplibreMap } from 'maplibre-gl';
+
+/** After the next frame has been painted: a task queued from a frame callback runs after paint. */
+export function afterPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Lets the page go quiet between two timed runs, garbage collected when the browser allows it. */
+export async function settle(): Promise<void> {
+  await afterPaint();
+  (globalThis as { gc?: () => void }).gc?.();
+  await pause(30);
+  await afterPaint();
+}
+
+export interface Shown {
+  /** When the view handed the n circles to its source. */
+  updated: number;
+  /** When the map went idle after that. */
+  idle: number;
+}
+
+/**
+ * When the map view reports n circles and the map has gone idle after that update. The idle
+ * listener is added only once the update has reached the source, so an earlier idle cannot count.
+ */
+export function shownAndIdle(map: MaplibreMap, n: number): Promise<Shown> {
+  const container = map.getContainer();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (container.dataset.circles !== String(n)) return;
+      observer.disconnect();
+      const updated = performance.now();
+      map.once('idle', () => resolve({ updated, idle: performance.now() }));
+    });
+    observer.observe(container, { attributes: true, attributeFilter: ['data-circles'] });
+  });
+}
+
+/** Takes `count` samples one after the other, after two unrecorded warm-ups. */
+export async function inARow(count: number, run: () => Promise<number>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = -2; i < count; i++) {
+    const sample = await run();
+    await settle();
+    if (i >= 0) samples.push(sample);
+  }
+  return samples;
+}
+
+/** Takes `pairs` samples of each, alternating which goes first, after two unrecorded warm-ups. */
+export async function sideBySide(
+  pairs: number,
+  ours: () => Promise<number>,
+  other: () => Promise<number>,
+): Promise<{ ours: number[]; other: number[] }> {
+  const result = { ours: [] as number[], other: [] as number[] };
+  for (let i = -2; i < pairs; i++) {
+    const first = i % 2 === 0 ? ours : other;
+    const second = first === ours ? other : ours;
+    const a = await first();
+    await settle();
+    const b = await second();
+    await settle();
+    if (i < 0) continue;
+    result.ours.push(first === ours ? a : b);
+    result.other.push(first === ours ? b : a);
+  }
+  return result;
+}

@@ -1,0 +1,90 @@
+// The figures measured inside the harness page, each as paired samples taken side by side.
+import type { Browser } from 'playwright-core';
+import type { Paired } from './harness/api';
+import { openPage } from './browser';
+import { iqr, median, ratios } from './stats';
+import type { Measured, Results } from './figures';
+import { log } from './log';
+
+/** A ratio figure: the median of per-pair ratios, spread as their IQR. */
+function ratioFigure(top: number[], bottom: number[], what: string): Measured {
+  const r = ratios(top, bottom);
+  return { value: median(r), spread: iqr(r), spreadOf: `IQR of ${r.length} pairs${what}` };
+}
+
+const ms = (samples: number[]) => `${median(samples).toFixed(1)} ms`;
+
+export async function microFigures(browser: Browser, harnessUrl: string): Promise<Results> {
+  const opened = await openPage(browser, { width: 830, height: 420, deviceScaleFactor: 1 });
+  const { page } = opened;
+  try {
+    await page.goto(harnessUrl);
+    await page.waitForFunction(() => window.bench !== undefined);
+    const ready = await page.evaluate(() => window.bench.ready);
+    log(`harness ready: ${ready.businesses} businesses, reply ${ready.replyBytes} bytes`);
+
+    const run = async <T extends Paired>(
+      name: string,
+      call: () => Promise<T>,
+      labels: [string, string],
+    ) => {
+      const started = Date.now();
+      const samples = await call();
+      const handing = samples.oursToUpdate
+        ? ` (${ms(samples.oursToUpdate)} until the circles reached the source)`
+        : '';
+      log(
+        `${name}: ${labels[0]} ${ms(samples.ours)}${handing}, ${labels[1]} ${ms(samples.other)} ` +
+          `(medians of ${samples.ours.length} pairs, ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+      );
+      return samples;
+    };
+
+    const results: Results = {};
+    const r10k = await run(
+      'redraw 10k',
+      () => page.evaluate(() => window.bench.redrawVsFloor(10_000, 15)),
+      ['ours', 'floor'],
+    );
+    results.redraw10k_vs_floor = ratioFigure(r10k.ours, r10k.other, '');
+    const r1k = await run(
+      'redraw 1k',
+      () => page.evaluate(() => window.bench.redrawVsFloor(1_000, 15)),
+      ['ours', 'floor'],
+    );
+    results.redraw1k_vs_floor = ratioFigure(r1k.ours, r1k.other, '');
+    const leaflet = await run(
+      'Leaflet 10k',
+      () => page.evaluate(() => window.bench.leafletVsOurs(10_000, 11)),
+      ['ours', 'Leaflet'],
+    );
+    results.leaflet_vs_ours_10k = ratioFigure(leaflet.other, leaflet.ours, '');
+    // DOM markers leave compositor work behind that would land in an interleaved redraw of ours,
+    // so they run in a block of their own, against our redraws of the 1k series just before.
+    const markers = await page.evaluate(() => window.bench.markers(1_000, 9));
+    log(`DOM markers 1k: ${ms(markers)} (median of ${markers.length}), ours ${ms(r1k.ours)}`);
+    const [m1, m3] = iqr(markers);
+    const [o1, o3] = iqr(r1k.ours);
+    results.dom_markers_vs_ours_1k = {
+      value: median(markers) / median(r1k.ours),
+      spread: [m1 / o3, m3 / o1],
+      spreadOf: `IQR of ${markers.length} ÷ IQR of ${r1k.ours.length}`,
+    };
+    const filter = await page.evaluate(() => window.bench.filterVsFloor(15));
+    log(
+      `filter 100k: ours ${ms(filter.ours)}, bare loop ${ms(filter.other)} per call; ` +
+        `first call (builds the search texts) ${filter.firstCallMs.toFixed(1)} ms`,
+    );
+    results.filter100k_vs_floor = ratioFigure(filter.ours, filter.other, ' of 12-query batches');
+    const parse = await run(
+      'parse 100k',
+      () => page.evaluate(() => window.bench.parseVsJsonParse(9)),
+      ['decode + read', 'JSON.parse'],
+    );
+    log(`parse 100k: taking the body off the response (not counted) ${parse.bodyMs.toFixed(1)} ms`);
+    results.parse100k_vs_jsonparse = ratioFigure(parse.ours, parse.other, '');
+    return results;
+  } finally {
+    await opened.close();
+  }
+}

@@ -1,0 +1,29 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { SearchField } from './SearchField';
+
+export interface HomeHeaderProps {
+  title: string;
+  status: string;
+  onQuery: (text: string) => void;
+}
+
+/** Title, status line and search field; rebuilt only when one of them changes. */
+export const HomeHeader = memo(function HomeHeader({ title, status, onQuery }: HomeHeaderProps) {
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.2 }}>
+        {title}
+      </Typography>
+      <Typography
+        variant="body2"
+        role="status"
+        sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5, mb: 1.5 }}
+      >
+        {status}
+      </Typography>
+      <SearchField onChange={onQuery} />
+    </Box>
+  );
+});
