@@ -157,3 +157,16 @@ test('everything is reachable by keyboard', async ({ page, openApp, catalogue })
     expect([...reached].some((r) => r.includes(name))).toBe(true);
   }
 });
+
+test('the app is installable: manifest and offline shell are served', async ({
+  page,
+  openApp,
+  request,
+}) => {
+  await openApp();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await request.get(href ?? '')).json();
+  expect(manifest).toMatchObject({ name: 'Corvalia', lang: 'es', display: 'standalone' });
+  expect((await request.get('/sw.js')).ok()).toBe(true);
+});
