@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
+import { HomeState, STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
 import type { Record } from './json';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
@@ -289,7 +289,6 @@ describe('load', () => {
 describe('get', () => {
   it('asks the catalogue service at the base URL and the resource name', async () => {
     const fetch = vi.fn(() => Promise.resolve(Response.json([{ id: 'x' }])));
-    const { HomeState } = await import('./HomeState');
     const state = new HomeState({
       fetch,
       obtainPreferences: () => new Promise(() => undefined),
