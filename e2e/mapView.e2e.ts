@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import sirv from 'sirv';
 import { build } from 'vite';
-import type { CircleOptions } from '../src/platform/map/types';
 import type {} from './harness/main';
+import { circle } from '../src/testing/circles';
 
 // The view's own camera must win over the one the style document carries.
 const fixtureStyle = {
@@ -80,17 +80,6 @@ test.afterEach(() => {
 async function openView(page: Page, query = ''): Promise<void> {
   await page.goto(`${origin}/?${query}`);
   await page.waitForFunction(() => window.harness?.events.includes('style'));
-}
-
-function circle(latitude: number, longitude: number, more: Partial<CircleOptions> = {}) {
-  return {
-    radius: 9,
-    fillColor: '#145747',
-    strokeWidth: 2,
-    strokeColor: '#ffffff',
-    position: { latitude, longitude },
-    ...more,
-  };
 }
 
 // Circles as the engine renders them, lowest latitude first.

@@ -7,7 +7,7 @@ import {
   type CircleCollection,
   type FrameScheduler,
 } from './circleLayer';
-import type { CircleOptions } from './types';
+import { circle } from '../../testing/circles';
 
 // Frames run only when the test says so.
 function fakeFrames() {
@@ -46,17 +46,6 @@ function setUp() {
   source.sent.length = 0;
   shown.length = 0;
   return { frames, source, shown, layer, handle: layer.handle };
-}
-
-function circle(latitude: number, longitude: number, more: Partial<CircleOptions> = {}) {
-  return {
-    radius: 9,
-    fillColor: '#145747',
-    strokeWidth: 2,
-    strokeColor: '#ffffff',
-    position: { latitude, longitude },
-    ...more,
-  };
 }
 
 const latitudes = (data: CircleCollection | undefined) =>
