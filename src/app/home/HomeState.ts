@@ -10,7 +10,6 @@ export const STATUS_CONNECTING = 'Conectando…';
 export const STATUS_CONNECTED = 'API conectada · Datos de prueba';
 export const STATUS_FAILED = 'No se pudo conectar. Pulsa actualizar.';
 export const FAVORITES_KEY = 'favorites';
-export const STYLE_NAMES = ['positron', 'bright'] as const;
 
 export interface HomePlatform {
   fetch: typeof fetch;
@@ -22,7 +21,7 @@ export interface HomePlatform {
 type Listener = () => void;
 
 // The first query would otherwise build every record's search text while the user waits.
-function prepareWhenIdle(businesses: readonly Business[]): void {
+function prepareWhenIdle(businesses: readonly Business[], current: () => boolean): void {
   const idle =
     globalThis.requestIdleCallback ??
     ((run: IdleRequestCallback) =>
@@ -34,6 +33,7 @@ function prepareWhenIdle(businesses: readonly Business[]): void {
         });
       }, 50));
   const step: IdleRequestCallback = (deadline) => {
+    if (!current()) return; // a newer load replaced the list
     if (!prepareSearchTexts(businesses, () => deadline.timeRemaining() > 1)) idle(step);
   };
   idle(step);
@@ -122,7 +122,7 @@ export class HomeState {
         this.businesses = businesses.value;
         this.status = STATUS_CONNECTED;
       });
-      prepareWhenIdle(businesses.value);
+      prepareWhenIdle(businesses.value, () => this.businesses === businesses.value);
       await this.redraw();
     } catch {
       if (this.attached) this.setState(() => (this.status = STATUS_FAILED));
