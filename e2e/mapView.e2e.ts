@@ -82,12 +82,23 @@ async function openView(page: Page, query = ''): Promise<void> {
   await page.waitForFunction(() => window.harness?.events.includes('style'));
 }
 
-// Circles as the engine renders them, lowest latitude first.
+// Circles as the engine renders them, lowest latitude first, each with the look it is drawn in:
+// its own properties, or the layer's constant paint when all circles share one look.
 function rendered(page: Page) {
   return page.evaluate(() => {
     const { maps, circleLayerId } = window.harness;
-    return maps
-      .at(-1)!
+    const map = maps.at(-1)!;
+    const shared: { [key: string]: unknown } = {};
+    for (const [paint, key] of [
+      ['circle-radius', 'radius'],
+      ['circle-color', 'fillColor'],
+      ['circle-stroke-width', 'strokeWidth'],
+      ['circle-stroke-color', 'strokeColor'],
+    ] as const) {
+      const value: unknown = map.getPaintProperty(circleLayerId, paint);
+      if (!Array.isArray(value)) shared[key] = value;
+    }
+    return map
       .queryRenderedFeatures({ layers: [circleLayerId] })
       .map((feature) => {
         const [longitude, latitude] = (feature.geometry as unknown as { coordinates: number[] })
@@ -95,7 +106,9 @@ function rendered(page: Page) {
         return {
           latitude: Math.round((latitude ?? 0) * 1e4) / 1e4,
           longitude: Math.round((longitude ?? 0) * 1e4) / 1e4,
+          // constant paint is what gets drawn, whatever a feature carries
           ...feature.properties,
+          ...shared,
         };
       })
       .sort((a, b) => a.latitude - b.latitude);
@@ -469,4 +482,35 @@ test('under StrictMode the first map is removed and only the second one is live'
     .poll(async () => (await rendered(page)).map((one) => one.latitude))
     .toEqual([16.801]);
   expect(await page.evaluate(() => window.harness.maps[0]!.getCanvas().isConnected)).toBe(false);
+});
+
+test('moving between one shared look and mixed looks draws every circle in its own', async ({
+  page,
+}) => {
+  await openView(page);
+  const add = (circles: ReturnType<typeof circle>[]) =>
+    page.evaluate(async (all) => {
+      for (const one of all) await window.harness.handles[0]!.addCircle(one);
+    }, circles);
+  const looks = async () =>
+    (await rendered(page)).map((c: { [key: string]: unknown }) => [
+      c.radius,
+      c.fillColor,
+      c.strokeWidth,
+      c.strokeColor,
+    ]);
+  await add([circle(16.8, -93.272), circle(16.801, -93.272)]);
+  await expect.poll(looks).toEqual([
+    [9, '#145747', 2, '#ffffff'],
+    [9, '#145747', 2, '#ffffff'],
+  ]);
+  await add([circle(16.802, -93.272, { radius: 4, fillColor: '#e01010' })]);
+  await expect.poll(looks).toEqual([
+    [9, '#145747', 2, '#ffffff'],
+    [9, '#145747', 2, '#ffffff'],
+    [4, '#e01010', 2, '#ffffff'],
+  ]);
+  await page.evaluate(() => window.harness.handles[0]!.removeAllCircles());
+  await add([circle(16.8, -93.272, { radius: 5 })]);
+  await expect.poll(looks).toEqual([[5, '#145747', 2, '#ffffff']]);
 });

@@ -6,6 +6,7 @@ import {
   NavigationControl,
   setWorkerUrl,
   type CircleLayerSpecification,
+  type ExpressionSpecification,
   type GeoJSONSource,
 } from 'maplibre-gl';
 // The bundled worker sits beside maplibre's own file, which a bundle no longer has: point at it.
@@ -15,6 +16,8 @@ import {
   CIRCLE_LAYER_ID,
   CIRCLE_SOURCE_ID,
   createCircleLayer,
+  type CircleFeature,
+  type CircleProperties,
   type CircleSink,
 } from './circleLayer';
 import type { CameraPosition, MapHandle } from './types';
@@ -22,6 +25,15 @@ import type { CameraPosition, MapHandle } from './types';
 setWorkerUrl(workerUrl);
 
 // Every circle carries its own look; opacity, blur and stroke opacity keep maplibre's defaults.
+const PAINT_KEYS = {
+  'circle-radius': 'radius',
+  'circle-color': 'fillColor',
+  'circle-stroke-width': 'strokeWidth',
+  'circle-stroke-color': 'strokeColor',
+} as const satisfies { [paint: string]: keyof CircleProperties };
+
+const PAINTS = Object.entries(PAINT_KEYS) as [keyof typeof PAINT_KEYS, keyof CircleProperties][];
+
 const circleLayer: CircleLayerSpecification = {
   id: CIRCLE_LAYER_ID,
   type: 'circle',
@@ -33,6 +45,23 @@ const circleLayer: CircleLayerSpecification = {
     'circle-stroke-color': ['get', 'strokeColor'],
   },
 };
+
+/** The one look every circle shares, or null when they differ (or there are none). */
+function sharedLook(features: readonly CircleFeature[]): CircleProperties | null {
+  const first = features[0]?.properties;
+  if (!first) return null;
+  for (const { properties: p } of features) {
+    if (
+      p.radius !== first.radius ||
+      p.fillColor !== first.fillColor ||
+      p.strokeWidth !== first.strokeWidth ||
+      p.strokeColor !== first.strokeColor
+    ) {
+      return null;
+    }
+  }
+  return first;
+}
 
 // The app's texts are Spanish; these are the only engine strings our controls show.
 const locale = {
@@ -65,12 +94,40 @@ function addCircleLayer(map: MaplibreMap): void {
   if (!map.getLayer(CIRCLE_LAYER_ID)) map.addLayer(circleLayer);
 }
 
-// Looks the source up on every flush: a replaced style brings a new source object.
+// Looks the source up on every flush: a replaced style brings a new source object. While all
+// circles share one look (the app's case) that look is set as constant paint and the features
+// go without properties, which makes a bulk update about a quarter cheaper for the engine.
 function sourceSink(map: MaplibreMap): CircleSink {
+  let shown: string | null = null; // the look now set as constant paint, as a key
+  // The look data-driven paint falls back on; any valid circle look does before the first.
+  let lastLook: CircleProperties = {
+    radius: 9,
+    fillColor: '#145747',
+    strokeWidth: 2,
+    strokeColor: '#ffffff',
+  };
   return {
     setData(data) {
+      const look = sharedLook(data.features);
+      const key = look && JSON.stringify(look);
+      // An empty collection draws nothing either way, so it keeps the paint as it is.
+      if (key !== shown && data.features.length > 0) {
+        shown = key;
+        for (const [paint, property] of PAINTS) {
+          // Data-driven paint falls back on the last shared look, so features still on the map
+          // without properties keep it until the new ones arrive.
+          const value: ExpressionSpecification | string | number = look
+            ? look[property]
+            : ['coalesce', ['get', property], lastLook[property]];
+          map.setPaintProperty(CIRCLE_LAYER_ID, paint, value);
+        }
+        if (look) lastLook = look;
+      }
+      const features = look
+        ? data.features.map(({ type, geometry }) => ({ type, geometry, properties: {} }))
+        : data.features;
       const source = map.getSource<GeoJSONSource>(CIRCLE_SOURCE_ID);
-      source?.setData(data).catch(() => undefined);
+      source?.setData({ type: 'FeatureCollection', features }).catch(() => undefined);
     },
   };
 }
