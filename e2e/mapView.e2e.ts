@@ -12,6 +12,9 @@ import { build } from 'vite';
 import type {} from './harness/main';
 import { circle } from '../src/testing/circles';
 
+// The app's circle look, handed into the page where the shared helper cannot be imported.
+const LOOK = circle(0, 0);
+
 // The view's own camera must win over the one the style document carries.
 const fixtureStyle = {
   version: 8,
@@ -145,15 +148,9 @@ test('applies operations in the order they were started when the caller does not
   page,
 }) => {
   await openView(page);
-  const settled = await page.evaluate(async () => {
+  const settled = await page.evaluate(async (look) => {
     const handle = window.harness.handles[0]!;
-    const at = (latitude: number) => ({
-      radius: 9,
-      fillColor: '#145747',
-      strokeWidth: 2,
-      strokeColor: '#ffffff',
-      position: { latitude, longitude: -93.272 },
-    });
+    const at = (latitude: number) => ({ ...look, position: { latitude, longitude: -93.272 } });
     const order: string[] = [];
     const started = [
       handle.addCircle(at(16.801)).then(() => order.push('add 1')),
@@ -163,7 +160,7 @@ test('applies operations in the order they were started when the caller does not
     ];
     await Promise.all(started);
     return order;
-  });
+  }, LOOK);
   expect(settled).toEqual(['add 1', 'add 2', 'remove', 'add 3']);
   await expect(mapElement(page)).toHaveAttribute('data-circles', '1');
   await expect
@@ -284,13 +281,10 @@ test('draws each circle with its own radius, fill and stroke', async ({ page }) 
 
 test('rejects a non-finite position and keeps what it shows', async ({ page }) => {
   await openView(page);
-  const outcomes = await page.evaluate(async () => {
+  const outcomes = await page.evaluate(async (look) => {
     const handle = window.harness.handles[0]!;
     const at = (latitude: number, longitude: number) => ({
-      radius: 9,
-      fillColor: '#145747',
-      strokeWidth: 2,
-      strokeColor: '#ffffff',
+      ...look,
       position: { latitude, longitude },
     });
     await handle.addCircle(at(16.8, -93.272));
@@ -303,7 +297,7 @@ test('rejects a non-finite position and keeps what it shows', async ({ page }) =
       outcome(handle.addCircle(at(Number.NaN, -93.272))),
       outcome(handle.addCircle(at(16.8, Number.POSITIVE_INFINITY))),
     ]);
-  });
+  }, LOOK);
   expect(outcomes).toEqual(['NonFinitePositionError', 'NonFinitePositionError']);
   await expect(mapElement(page)).toHaveAttribute('data-circles', '1');
   await expect.poll(async () => (await rendered(page)).length).toBe(1);
@@ -427,16 +421,10 @@ test('after unmount the map is removed and every operation resolves', async ({ p
   await openView(page);
   await page.evaluate(() => window.harness.unmount());
   await expect(mapElement(page)).toHaveCount(0);
-  const outcome = await page.evaluate(async () => {
+  const outcome = await page.evaluate(async (look) => {
     const { handles, maps } = window.harness;
     const handle = handles[0]!;
-    const at = (latitude: number) => ({
-      radius: 9,
-      fillColor: '#145747',
-      strokeWidth: 2,
-      strokeColor: '#ffffff',
-      position: { latitude, longitude: -93.272 },
-    });
+    const at = (latitude: number) => ({ ...look, position: { latitude, longitude: -93.272 } });
     await handle.addCircle(at(16.8));
     await handle.addCircle(at(Number.NaN));
     await handle.removeAllCircles();
@@ -446,7 +434,7 @@ test('after unmount the map is removed and every operation resolves', async ({ p
       contextLost: maps[0]!.getCanvas().getContext('webgl2')?.isContextLost(),
       canvases: document.querySelectorAll('canvas').length,
     };
-  });
+  }, LOOK);
   expect(outcome).toEqual({
     events: ['created 0', 'style', 'removed 0'],
     contextLost: true,
@@ -465,18 +453,12 @@ test('under StrictMode the first map is removed and only the second one is live'
     'style',
   ]);
   await expect(page.locator('canvas')).toHaveCount(1);
-  await page.evaluate(async () => {
+  await page.evaluate(async (look) => {
     const [stale, live] = window.harness.handles;
-    const at = (latitude: number) => ({
-      radius: 9,
-      fillColor: '#145747',
-      strokeWidth: 2,
-      strokeColor: '#ffffff',
-      position: { latitude, longitude: -93.272 },
-    });
+    const at = (latitude: number) => ({ ...look, position: { latitude, longitude: -93.272 } });
     await stale!.addCircle(at(16.799));
     await live!.addCircle(at(16.801));
-  });
+  }, LOOK);
   await expect(mapElement(page)).toHaveAttribute('data-circles', '1');
   await expect
     .poll(async () => (await rendered(page)).map((one) => one.latitude))

@@ -76,10 +76,6 @@ export function buildTheme(dark: boolean): Theme {
           },
         },
       },
-      MuiCard: {
-        defaultProps: { elevation: 1 },
-        styleOverrides: { root: { backgroundColor: c.surfaceContainerLow, borderRadius: 12 } },
-      },
       MuiButton: {
         styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },
       },

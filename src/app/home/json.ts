@@ -29,7 +29,7 @@ export function field(record: Record, key: string): JsonValue {
   return hasOwn.call(record, key) ? (record[key] as JsonValue) : null;
 }
 
-export function isJsonNumber(value: JsonValue): value is number | JsonNumber {
+function isJsonNumber(value: JsonValue): value is number | JsonNumber {
   return typeof value === 'number' || value instanceof JsonNumber;
 }
 
