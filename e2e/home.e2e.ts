@@ -11,6 +11,12 @@ async function settledBackground(page: Page): Promise<string> {
   return bodyBackground(page);
 }
 
+/** Resolves once the page has drawn two more frames: style changes have taken effect by then. */
+const framesRendered = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
 function luminance(rgb: string): number {
   const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
   return (0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0)) / 255;
@@ -104,7 +110,7 @@ test("the device's dark mode never changes the colours", async ({ page, openApp,
   await openApp();
   const light = await settledBackground(page);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300); // a blend, if any, would have started by now
+  await framesRendered(page); // a blend, if any, would have started by now
   expect(await settledBackground(page)).toBe(light);
   await page.reload();
   expect(await settledBackground(page)).toBe(light);
@@ -113,7 +119,7 @@ test("the device's dark mode never changes the colours", async ({ page, openApp,
   await expect.poll(async () => luminance(await bodyBackground(page))).toBeLessThan(0.2);
   const dark = await settledBackground(page);
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(300);
+  await framesRendered(page);
   expect(await settledBackground(page)).toBe(dark);
 });
 

@@ -1,10 +1,35 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { businesses, categories } from './fixtures/catalogue';
 import { routeStyles } from './fixtures/style';
 import { chip } from './fixtures/screen';
+import { pixelAt } from './fixtures/pixels';
 
 const circles = (page: Page) => page.getByTestId('map');
+
+// The fixture style's background, in the corner of the map where no circle stands.
+const POSITRON_BACKGROUND = '#e7ece9';
+
+async function cornerPixel(page: Page): Promise<string> {
+  const box = await boxOf(circles(page));
+  return pixelAt(page, box.x + 30, box.y + box.height - 30);
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the map has no box on screen');
+  return box;
+}
+
+/** The map's picture once two shots in a row agree, so a frame still being drawn is not taken. */
+async function settledShot(page: Page): Promise<Buffer> {
+  let last = await circles(page).screenshot({ animations: 'disabled' });
+  for (;;) {
+    const next = await circles(page).screenshot({ animations: 'disabled' });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+}
 
 /** Tags the current map element, so a later check can tell whether the view was replaced. */
 async function tagMap(page: Page) {
@@ -56,7 +81,8 @@ test('circles wait for the catalogue when the style comes first', async ({
   await catalogue.hold();
   await openApp();
   await expect.poll(() => styles.requests).toEqual(['positron']);
-  await page.waitForTimeout(500); // the style has had time to load
+  // The style has loaded once its background is on screen; still no circle without the catalogue.
+  await expect.poll(() => cornerPixel(page)).toBe(POSITRON_BACKGROUND);
   await expect(circles(page)).toHaveAttribute('data-circles', '0');
   catalogue.release();
   await expect(circles(page)).toHaveAttribute('data-circles', '3');
@@ -93,19 +119,22 @@ test('a style change brings a new view with its circles', async ({ page, openApp
   expect(styles.requests).toEqual(['positron', 'bright']);
 });
 
-test('a tab round trip brings a fresh map at the start with its circles', async ({
+test('a tab round trip brings a fresh map at the start camera with its circles', async ({
   page,
   openApp,
 }) => {
   await openApp();
   await expect(circles(page)).toHaveAttribute('data-circles', '3');
-  const box = await circles(page).boundingBox();
-  if (box) {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 20, box.y + 20, { steps: 5 });
-    await page.mouse.up();
-  }
+  // The app never reads the camera, so the picture tells where it is: the circles sit elsewhere
+  // after a drag, and back where they started on the fresh view.
+  const atStart = await settledShot(page);
+  const box = await boxOf(circles(page));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 20, { steps: 5 });
+  await page.mouse.up();
+  expect((await settledShot(page)).equals(atStart)).toBe(false);
+
   await tagMap(page);
   const nav = page.getByRole('navigation');
   await nav.getByRole('button', { name: 'Explorar' }).click();
@@ -113,6 +142,7 @@ test('a tab round trip brings a fresh map at the start with its circles', async 
   await nav.getByRole('button', { name: 'Mapa' }).click();
   await expect(circles(page)).not.toHaveAttribute('data-old', '1');
   await expect(circles(page)).toHaveAttribute('data-circles', '3');
+  expect((await settledShot(page)).equals(atStart)).toBe(true);
 });
 
 test('a style server that does not answer leaves no circles; the list still fills', async ({
@@ -120,11 +150,14 @@ test('a style server that does not answer leaves no circles; the list still fill
   openApp,
 }) => {
   await page.unrouteAll();
-  await routeStyles(page, 'fail');
+  const failing = await routeStyles(page, 'fail');
   await page.route('**/api/v1/*', (route) => route.continue());
   await openApp();
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   await expect(page.getByRole('listitem').first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect.poll(() => failing.requests).toEqual(['positron']);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await expect(circles(page)).toHaveAttribute('data-circles', '0');
 });

@@ -28,27 +28,25 @@ export interface ColorRoles {
 
 export function colorRoles(dark: boolean): ColorRoles {
   const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0);
-  const roles = {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    error: s.error,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    onSurfaceVariant: s.onSurfaceVariant,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
+  const hex = (role: keyof ColorRoles) => hexFromArgb(s[role]);
+  return {
+    primary: hex('primary'),
+    onPrimary: hex('onPrimary'),
+    primaryContainer: hex('primaryContainer'),
+    onPrimaryContainer: hex('onPrimaryContainer'),
+    secondary: hex('secondary'),
+    onSecondary: hex('onSecondary'),
+    secondaryContainer: hex('secondaryContainer'),
+    onSecondaryContainer: hex('onSecondaryContainer'),
+    tertiary: hex('tertiary'),
+    error: hex('error'),
+    surface: hex('surface'),
+    onSurface: hex('onSurface'),
+    onSurfaceVariant: hex('onSurfaceVariant'),
+    surfaceContainerLow: hex('surfaceContainerLow'),
+    surfaceContainer: hex('surfaceContainer'),
+    surfaceContainerHigh: hex('surfaceContainerHigh'),
+    outline: hex('outline'),
+    outlineVariant: hex('outlineVariant'),
   };
-  return Object.fromEntries(
-    Object.entries(roles).map(([k, v]) => [k, hexFromArgb(v)]),
-  ) as unknown as ColorRoles;
 }

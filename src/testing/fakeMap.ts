@@ -34,6 +34,11 @@ export class FakeMapHandle implements MapHandle {
     op.resolve();
   }
 
+  /** Operations started and not yet settled. */
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
   private pending: PendingOp[] = [];
 
   private push(kind: PendingOp['kind'], circle?: CircleOptions): Promise<void> {

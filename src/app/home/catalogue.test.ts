@@ -3,7 +3,7 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/deferred';
-import { CATALOGUE_TIMEOUT_MS, CatalogueTimeoutError, fetchResource } from './catalogue';
+import { CatalogueTimeoutError, fetchResource } from './catalogue';
 import { field, JsonNumber, textForm, type Record } from './json';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -289,8 +289,35 @@ describe('fetchResource: shapes and values', () => {
 });
 
 describe('fetchResource: the time limit', () => {
-  it('is 15 seconds unless told otherwise', () => {
-    expect(CATALOGUE_TIMEOUT_MS).toBe(15_000);
+  it('gives up after 15 seconds unless told otherwise, and aborts the exchange', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      // A fetch that answers only by failing once it is aborted, as a stalled one does.
+      const stalled: typeof fetch = (_input, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise((_, reject) =>
+          signal?.addEventListener('abort', () => reject(signal?.reason)),
+        );
+      };
+      let outcome: unknown = 'pending';
+      fetchResource({
+        fetch: stalled,
+        apiBaseUrl: 'https://catalogue.test/api/v1',
+        name: 'businesses',
+      }).then(
+        () => (outcome = 'resolved'),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBe('pending');
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(CatalogueTimeoutError);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, (res: ServerResponse) => void]>([

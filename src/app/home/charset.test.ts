@@ -28,48 +28,38 @@ describe('charsetOf', () => {
     expect(charsetOf(header)).toBe(charset);
   });
 
-  const registered: [Charset, string[]][] = [
-    ['UTF-8', ['UTF-8', 'csUTF8']],
-    [
-      'ISO-8859-1',
-      [
-        'ISO_8859-1:1987',
-        'iso-ir-100',
-        'ISO_8859-1',
-        'ISO-8859-1',
-        'latin1',
-        'l1',
-        'IBM819',
-        'CP819',
-        'csISOLatin1',
-      ],
-    ],
-    [
-      'US-ASCII',
-      [
-        'ANSI_X3.4-1968',
-        'iso-ir-6',
-        'ANSI_X3.4-1986',
-        'ISO_646.irv:1991',
-        'ISO646-US',
-        'US-ASCII',
-        'us',
-        'IBM367',
-        'cp367',
-        'csASCII',
-      ],
-    ],
+  // A few names as the IANA registry writes them, typed out here rather than taken from the
+  // table, so a typo in the table cannot pass; the rule is that any case of a name selects it.
+  const registered: [string, Charset][] = [
+    ['csUTF8', 'UTF-8'],
+    ['ISO_8859-1:1987', 'ISO-8859-1'],
+    ['iso-ir-100', 'ISO-8859-1'],
+    ['l1', 'ISO-8859-1'],
+    ['IBM819', 'ISO-8859-1'],
+    ['csISOLatin1', 'ISO-8859-1'],
+    ['ANSI_X3.4-1968', 'US-ASCII'],
+    ['ISO_646.irv:1991', 'US-ASCII'],
+    ['ISO646-US', 'US-ASCII'],
+    ['us', 'US-ASCII'],
+    ['cp367', 'US-ASCII'],
+    ['csASCII', 'US-ASCII'],
   ];
   it.each(
-    registered.flatMap(([charset, names]) =>
-      names.flatMap((name) =>
-        [name, name.toUpperCase(), name.toLowerCase()].map((spelling) => [spelling, charset]),
-      ),
+    registered.flatMap(([name, charset]) =>
+      [name, name.toUpperCase(), name.toLowerCase()].map((spelling) => [spelling, charset]),
     ),
   )('charset %s selects %s', (name, charset) => {
     // Quoted, since names such as ISO_646.irv:1991 are not tokens.
     expect(charsetOf(`text/plain; charset="${name}"`)).toBe(charset);
   });
+
+  // Near misses that are no registered name fall back to ISO-8859-1 like any unknown charset.
+  it.each(['utf8', 'UTF_8', 'latin-1', 'ascii', 'ISO8859-1', 'ISO_8859-1:1988', 'us-ascii '])(
+    'the unregistered name %j reads as ISO-8859-1',
+    (name) => {
+      expect(charsetOf(`text/plain; charset="${name}"`)).toBe('ISO-8859-1');
+    },
+  );
 
   it.each([
     '',

@@ -78,9 +78,7 @@ function decodeLatin1(bytes: Uint8Array): string {
   if (firstNonAscii(bytes) < 0) return utf8.decode(bytes);
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(
-      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
-    );
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + CHUNK)));
   }
   return parts.join('');
 }

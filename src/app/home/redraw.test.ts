@@ -160,12 +160,9 @@ describe('a redraw under way stops before its next circle', () => {
     handle.settleNext();
     await flush();
     state.onChipSelected({ id: 'x', name: 'X' });
-    while (handle.ops.some((op) => op.kind === 'add' || op.kind === 'remove')) {
-      try {
-        handle.settleNext();
-      } catch {
-        break;
-      }
+    // Settle whatever both redraws start until neither has anything left in flight.
+    while (handle.pendingCount > 0) {
+      handle.settleNext();
       await flush();
     }
     expect(handle.circles.map((c) => c.position.latitude)).toEqual([1, 3]);
