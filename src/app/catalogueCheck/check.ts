@@ -127,6 +127,11 @@ function idLabel(record: Business): string {
   return typeof id === 'string' ? `id ${quote(id)}` : `id ${shownAs(id).slice(1, -1)}`;
 }
 
+const businessLabel = (business: Business, position: number) =>
+  `negocio ${position} (${idLabel(business)})`;
+const businessBase = (business: Business, position: number) =>
+  ({ file: BUSINESSES_FILE, position, ...idOf(business) }) as const;
+
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** Where the UTF-8 in `bytes` first goes wrong, or -1; the strict decoder is the judge. */
@@ -314,8 +319,8 @@ interface CircleWalk {
 }
 
 function checkCoordinates(business: Business, position: number, walk: CircleWalk, out: Findings) {
-  const where = `negocio ${position} (${idLabel(business)})`;
-  const base = { file: BUSINESSES_FILE, position, ...idOf(business) } as const;
+  const where = () => businessLabel(business, position);
+  const base = () => businessBase(business, position);
   const latitude = field(business, 'latitude');
   const longitude = field(business, 'longitude');
   if (latitude === null || longitude === null) {
@@ -324,14 +329,14 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
       if (value !== null && numberValue(value) !== undefined) continue;
       const present = `"${key}" ${describe(business, key)}`;
       out.add({
-        ...base,
+        ...base(),
         severity: 'warning',
         field: key,
         code: value === null ? 'coordinate-missing' : 'coordinate-not-number',
         message:
           value === null
-            ? `${where}: ${present}: no tendrá círculo en el mapa`
-            : `${where}: ${present}: hoy no cuenta porque falta la otra coordenada, pero si se completa el mapa dejará de dibujar aquí`,
+            ? `${where()}: ${present}: no tendrá círculo en el mapa`
+            : `${where()}: ${present}: hoy no cuenta porque falta la otra coordenada, pero si se completa el mapa dejará de dibujar aquí`,
       });
     }
     return;
@@ -353,13 +358,13 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
         ? `"${key}" ${describe(business, key)}, que el mapa no puede situar`
         : `"${key}" ${describe(business, key)}`;
       const finding: Finding = {
-        ...base,
+        ...base(),
         severity: 'error',
         field: key,
         code: 'coordinate-not-number',
         message: walk.stop
-          ? `${where}: ${what}: también detendría el mapa (ya se detiene en el negocio ${walk.stop.position})`
-          : `${where}: ${what}: el mapa deja de dibujar aquí`,
+          ? `${where()}: ${what}: también detendría el mapa (ya se detiene en el negocio ${walk.stop.position})`
+          : `${where()}: ${what}: el mapa deja de dibujar aquí`,
       };
       walk.stop ??= finding;
       out.add(finding);
@@ -372,20 +377,20 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
   const lng = numberValue(longitude) as number;
   if (drawn.latitude !== lat) {
     out.add({
-      ...base,
+      ...base(),
       severity: 'warning',
       field: 'latitude',
       code: 'latitude-out-of-range',
-      message: `${where}: "latitude" ${describe(business, 'latitude')}, fuera de -90…90: el círculo se dibuja en ${drawn.latitude}`,
+      message: `${where()}: "latitude" ${describe(business, 'latitude')}, fuera de -90…90: el círculo se dibuja en ${drawn.latitude}`,
     });
   }
   if (lng < -180 || lng > 180) {
     out.add({
-      ...base,
+      ...base(),
       severity: 'warning',
       field: 'longitude',
       code: 'longitude-out-of-range',
-      message: `${where}: "longitude" ${describe(business, 'longitude')}, fuera de -180…180: el círculo da la vuelta al mundo y se dibuja en ${drawn.longitude}`,
+      message: `${where()}: "longitude" ${describe(business, 'longitude')}, fuera de -180…180: el círculo da la vuelta al mundo y se dibuja en ${drawn.longitude}`,
     });
   }
 }
@@ -396,25 +401,25 @@ function checkBusiness(
   firstWithId: Map<string, number>,
   out: Findings,
 ): void {
-  const where = `negocio ${position} (${idLabel(business)})`;
-  const base = { severity: 'warning', file: BUSINESSES_FILE, position, ...idOf(business) } as const;
+  const where = () => businessLabel(business, position);
+  const base = () => ({ severity: 'warning', ...businessBase(business, position) }) as const;
   const id = field(business, 'id');
   if (typeof id !== 'string') {
     out.add({
-      ...base,
+      ...base(),
       field: 'id',
       code: 'id-not-text',
-      message: `${where}: "id" ${describe(business, 'id')}: su corazón nunca se llena y nunca sale en Favoritos`,
+      message: `${where()}: "id" ${describe(business, 'id')}: su corazón nunca se llena y nunca sale en Favoritos`,
     });
   } else {
     const first = firstWithId.get(id);
     if (first === undefined) firstWithId.set(id, position);
     else {
       out.add({
-        ...base,
+        ...base(),
         field: 'id',
         code: 'duplicate-id',
-        message: `${where}: mismo "id" que el negocio ${first}: comparten favorito (guardar uno marca los dos)`,
+        message: `${where()}: mismo "id" que el negocio ${first}: comparten favorito (guardar uno marca los dos)`,
       });
     }
   }
@@ -422,18 +427,18 @@ function checkBusiness(
     const value = field(business, key);
     if (typeof value === 'string') continue;
     out.add({
-      ...base,
+      ...base(),
       field: key,
       code: 'text-not-text',
-      message: `${where}: "${key}" ${describe(business, key)}: se muestra y se busca como ${shownAs(value)}`,
+      message: `${where()}: "${key}" ${describe(business, key)}: se muestra y se busca como ${shownAs(value)}`,
     });
   }
   if (hasOwn.call(business, 'demo') && typeof field(business, 'demo') !== 'boolean') {
     out.add({
-      ...base,
+      ...base(),
       field: 'demo',
       code: 'demo-not-boolean',
-      message: `${where}: "demo" ${describe(business, 'demo')}: no lleva la marca de ejemplo (solo cuenta true)`,
+      message: `${where()}: "demo" ${describe(business, 'demo')}: no lleva la marca de ejemplo (solo cuenta true)`,
     });
   }
 }
