@@ -294,17 +294,26 @@ function checkCategories(categories: readonly Category[], out: Findings): void {
   });
 }
 
+/** Where each of `passed`, a subsequence of `businesses` in its order, stands (from 1). */
+function positionsIn(businesses: readonly Business[], passed: readonly Business[]): number[] {
+  const positions = new Array<number>(passed.length);
+  let at = 0;
+  for (let k = 0; k < passed.length; k++) {
+    while (businesses[at] !== passed[k]) at++;
+    positions[k] = ++at;
+  }
+  return positions;
+}
+
 /** The listing of each chip, from the app's own filter with no search text. */
 function chipListings(categories: readonly Category[], businesses: readonly Business[]) {
-  const positionOf = new Map<Business, number>();
-  businesses.forEach((business, index) => positionOf.set(business, index + 1));
   const byKey = new Map<string, number[]>();
   return categories.map((category, index): ChipListing => {
     const categoryId = textForm(field(category, 'id'));
     let listed = byKey.get(categoryId);
     if (!listed) {
       const passed = filterBusinesses(businesses, { categoryId, query: '', favorites: null });
-      listed = passed.map((business) => positionOf.get(business) as number);
+      listed = positionsIn(businesses, passed);
       byKey.set(categoryId, listed);
     }
     return { position: index + 1, categoryId, label: textForm(field(category, 'name')), listed };
@@ -319,8 +328,6 @@ interface CircleWalk {
 }
 
 function checkCoordinates(business: Business, position: number, walk: CircleWalk, out: Findings) {
-  const where = () => businessLabel(business, position);
-  const base = () => businessBase(business, position);
   const latitude = field(business, 'latitude');
   const longitude = field(business, 'longitude');
   if (latitude === null || longitude === null) {
@@ -329,14 +336,14 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
       if (value !== null && numberValue(value) !== undefined) continue;
       const present = `"${key}" ${describe(business, key)}`;
       out.add({
-        ...base(),
+        ...businessBase(business, position),
         severity: 'warning',
         field: key,
         code: value === null ? 'coordinate-missing' : 'coordinate-not-number',
         message:
           value === null
-            ? `${where()}: ${present}: no tendrá círculo en el mapa`
-            : `${where()}: ${present}: hoy no cuenta porque falta la otra coordenada, pero si se completa el mapa dejará de dibujar aquí`,
+            ? `${businessLabel(business, position)}: ${present}: no tendrá círculo en el mapa`
+            : `${businessLabel(business, position)}: ${present}: hoy no cuenta porque falta la otra coordenada, pero si se completa el mapa dejará de dibujar aquí`,
       });
     }
     return;
@@ -358,13 +365,13 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
         ? `"${key}" ${describe(business, key)}, que el mapa no puede situar`
         : `"${key}" ${describe(business, key)}`;
       const finding: Finding = {
-        ...base(),
+        ...businessBase(business, position),
         severity: 'error',
         field: key,
         code: 'coordinate-not-number',
         message: walk.stop
-          ? `${where()}: ${what}: también detendría el mapa (ya se detiene en el negocio ${walk.stop.position})`
-          : `${where()}: ${what}: el mapa deja de dibujar aquí`,
+          ? `${businessLabel(business, position)}: ${what}: también detendría el mapa (ya se detiene en el negocio ${walk.stop.position})`
+          : `${businessLabel(business, position)}: ${what}: el mapa deja de dibujar aquí`,
       };
       walk.stop ??= finding;
       out.add(finding);
@@ -377,20 +384,20 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
   const lng = numberValue(longitude) as number;
   if (drawn.latitude !== lat) {
     out.add({
-      ...base(),
+      ...businessBase(business, position),
       severity: 'warning',
       field: 'latitude',
       code: 'latitude-out-of-range',
-      message: `${where()}: "latitude" ${describe(business, 'latitude')}, fuera de -90…90: el círculo se dibuja en ${drawn.latitude}`,
+      message: `${businessLabel(business, position)}: "latitude" ${describe(business, 'latitude')}, fuera de -90…90: el círculo se dibuja en ${drawn.latitude}`,
     });
   }
   if (lng < -180 || lng > 180) {
     out.add({
-      ...base(),
+      ...businessBase(business, position),
       severity: 'warning',
       field: 'longitude',
       code: 'longitude-out-of-range',
-      message: `${where()}: "longitude" ${describe(business, 'longitude')}, fuera de -180…180: el círculo da la vuelta al mundo y se dibuja en ${drawn.longitude}`,
+      message: `${businessLabel(business, position)}: "longitude" ${describe(business, 'longitude')}, fuera de -180…180: el círculo da la vuelta al mundo y se dibuja en ${drawn.longitude}`,
     });
   }
 }
@@ -401,25 +408,25 @@ function checkBusiness(
   firstWithId: Map<string, number>,
   out: Findings,
 ): void {
-  const where = () => businessLabel(business, position);
-  const base = () => ({ severity: 'warning', ...businessBase(business, position) }) as const;
   const id = field(business, 'id');
   if (typeof id !== 'string') {
     out.add({
-      ...base(),
+      severity: 'warning',
+      ...businessBase(business, position),
       field: 'id',
       code: 'id-not-text',
-      message: `${where()}: "id" ${describe(business, 'id')}: su corazón nunca se llena y nunca sale en Favoritos`,
+      message: `${businessLabel(business, position)}: "id" ${describe(business, 'id')}: su corazón nunca se llena y nunca sale en Favoritos`,
     });
   } else {
     const first = firstWithId.get(id);
     if (first === undefined) firstWithId.set(id, position);
     else {
       out.add({
-        ...base(),
+        severity: 'warning',
+        ...businessBase(business, position),
         field: 'id',
         code: 'duplicate-id',
-        message: `${where()}: mismo "id" que el negocio ${first}: comparten favorito (guardar uno marca los dos)`,
+        message: `${businessLabel(business, position)}: mismo "id" que el negocio ${first}: comparten favorito (guardar uno marca los dos)`,
       });
     }
   }
@@ -427,18 +434,20 @@ function checkBusiness(
     const value = field(business, key);
     if (typeof value === 'string') continue;
     out.add({
-      ...base(),
+      severity: 'warning',
+      ...businessBase(business, position),
       field: key,
       code: 'text-not-text',
-      message: `${where()}: "${key}" ${describe(business, key)}: se muestra y se busca como ${shownAs(value)}`,
+      message: `${businessLabel(business, position)}: "${key}" ${describe(business, key)}: se muestra y se busca como ${shownAs(value)}`,
     });
   }
   if (hasOwn.call(business, 'demo') && typeof field(business, 'demo') !== 'boolean') {
     out.add({
-      ...base(),
+      severity: 'warning',
+      ...businessBase(business, position),
       field: 'demo',
       code: 'demo-not-boolean',
-      message: `${where()}: "demo" ${describe(business, 'demo')}: no lleva la marca de ejemplo (solo cuenta true)`,
+      message: `${businessLabel(business, position)}: "demo" ${describe(business, 'demo')}: no lleva la marca de ejemplo (solo cuenta true)`,
     });
   }
 }
