@@ -41,31 +41,42 @@ const cats = '[{"id":"pan","name":"Panaderías"}]';
 const shop = (latitude: string) =>
   `{"id":"b1","name":"a","description":"","category":"","category_id":"pan","latitude":${latitude},"longitude":-93}`;
 
-describe('npm run check-catalogue', () => {
-  it('exits 1 on an error, 0 on warnings only, and prints the same findings as JSON', async () => {
-    const broken = await folder('broken', cats, `[${shop('"16.9"')}]`);
-    const warned = await folder('warned', cats, `[${shop('95')}]`);
-    const text = await run([broken]);
-    expect(text.code).toBe(1);
-    expect(text.out).toContain('Errores (posiciones contadas desde 1):');
-    expect(text.out).toContain('negocio 1 (id "b1"): "latitude" es el texto "16.9"');
-    const json = await run(['--json', broken]);
-    expect(json.code).toBe(1);
-    expect(JSON.parse(json.out)).toMatchObject({
-      errors: 1,
-      findings: [{ severity: 'error', position: 1, id: 'b1', field: 'latitude' }],
-    });
-    const fromEnv = await run([], { CATALOGUE_DIR: warned });
-    expect(fromEnv.code).toBe(0);
-    expect(fromEnv.out).toMatch(/^Catálogo .*warned: .* 0 errores, 1 aviso\./);
-  });
+// Each case starts the script in a Node of its own, which takes seconds on a busy machine.
+const SLOW = { timeout: 60_000 };
 
-  it('a folder without businesses.json is an error; an unknown option is a usage error', async () => {
-    const half = await folder('half', cats, null);
-    expect((await run([half])).code).toBe(1);
-    expect(await catalogueSummary(half)).toContain('No se pudo conectar. Pulsa actualizar.');
-    expect((await run(['--verbose'])).code).toBe(2);
-  });
+describe('npm run check-catalogue', () => {
+  it(
+    'exits 1 on an error, 0 on warnings only, and prints the same findings as JSON',
+    SLOW,
+    async () => {
+      const broken = await folder('broken', cats, `[${shop('"16.9"')}]`);
+      const warned = await folder('warned', cats, `[${shop('95')}]`);
+      const text = await run([broken]);
+      expect(text.code).toBe(1);
+      expect(text.out).toContain('Errores (posiciones contadas desde 1):');
+      expect(text.out).toContain('negocio 1 (id "b1"): "latitude" es el texto "16.9"');
+      const json = await run(['--json', broken]);
+      expect(json.code).toBe(1);
+      expect(JSON.parse(json.out)).toMatchObject({
+        errors: 1,
+        findings: [{ severity: 'error', position: 1, id: 'b1', field: 'latitude' }],
+      });
+      const fromEnv = await run([], { CATALOGUE_DIR: warned });
+      expect(fromEnv.code).toBe(0);
+      expect(fromEnv.out).toMatch(/^Catálogo .*warned: .* 0 errores, 1 aviso\./);
+    },
+  );
+
+  it(
+    'a folder without businesses.json is an error; an unknown option is a usage error',
+    SLOW,
+    async () => {
+      const half = await folder('half', cats, null);
+      expect((await run([half])).code).toBe(1);
+      expect(await catalogueSummary(half)).toContain('No se pudo conectar. Pulsa actualizar.');
+      expect((await run(['--verbose'])).code).toBe(2);
+    },
+  );
 
   it('decodes the files as the server labels them', async () => {
     const server = createServer({

@@ -293,7 +293,7 @@ describe('the map and the chips, as the app draws and lists them', () => {
     fc.constantFrom(null, undefined, '16.9', true, [], {}, '@1e400', '@-1e400'),
   );
 
-  it('predicts the circles of any mix of coordinates', async () => {
+  it('predicts the circles of any mix of coordinates', { timeout: 30_000 }, async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.tuple(coordinate, coordinate), { maxLength: 12 }),

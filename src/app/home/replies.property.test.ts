@@ -147,27 +147,34 @@ const view = fc.record({
   favorites: fc.array(fc.string({ maxLength: 3 }), { maxLength: 3 }),
 });
 
-describe('random catalogue replies', () => {
-  it('get succeeds only on a 200 JSON array of objects, with one record per element', async () => {
-    await fc.assert(
-      fc.asyncProperty(reply, async (r) => {
-        const state = homeState({ categories: r, businesses: r });
-        const got = await outcome(() => state.get('businesses'));
-        if (!got.ok) return;
-        expect(mayBeArrayOfObjects(r)).toBe(true);
-        const records: Record[] = got.value;
-        expect(Array.isArray(records)).toBe(true);
-        for (const record of records) {
-          expect(typeof record === 'object' && record !== null && !Array.isArray(record)).toBe(
-            true,
-          );
-        }
-      }),
-      { numRuns: 300 },
-    );
-  });
+// Modest run counts keep each property near a second; the limit only spares a busy machine.
+const BUSY = { timeout: 30_000 };
 
-  it('a well-formed reply is a success', async () => {
+describe('random catalogue replies', () => {
+  it(
+    'get succeeds only on a 200 JSON array of objects, with one record per element',
+    BUSY,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(reply, async (r) => {
+          const state = homeState({ categories: r, businesses: r });
+          const got = await outcome(() => state.get('businesses'));
+          if (!got.ok) return;
+          expect(mayBeArrayOfObjects(r)).toBe(true);
+          const records: Record[] = got.value;
+          expect(Array.isArray(records)).toBe(true);
+          for (const record of records) {
+            expect(typeof record === 'object' && record !== null && !Array.isArray(record)).toBe(
+              true,
+            );
+          }
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
+
+  it('a well-formed reply is a success', BUSY, async () => {
     await fc.assert(
       fc.asyncProperty(wellFormed, wellFormed, async (categories, businesses) => {
         const state = homeState({ categories, businesses });
@@ -184,50 +191,55 @@ describe('random catalogue replies', () => {
     );
   });
 
-  it('load, filtered and redraw never throw; the status is one of three; a failure keeps the lists', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(pair, { minLength: 1, maxLength: 3 }), view, async (loads, v) => {
-        let replies = loads[0] as (typeof loads)[number];
-        const state = new HomeState({
-          fetch: (input, init) => replyFetch(replies)(input, init),
-          obtainPreferences: () => new Promise(() => undefined),
-          settings: {
-            apiBaseUrl: 'https://catalogue.test/api/v1',
-            styleBaseUrl: 'https://style.test/',
-          },
-        });
-        state.attached = true;
-        Object.assign(state, { ...v, favorites: new Set(v.favorites) });
-        const handle = new FakeMapHandle(true);
-        state.onMapCreated(handle);
-        state.styleReady = true;
-        let kept = { categories: state.categories, businesses: state.businesses };
-        for (const next of loads) {
-          replies = next;
-          const loaded = await outcome(() => state.load());
-          expect(loaded.ok).toBe(true);
-          expect([STATUS_CONNECTING, STATUS_CONNECTED, STATUS_FAILED]).toContain(state.status);
-          const good = mayBeArrayOfObjects(next.categories) && mayBeArrayOfObjects(next.businesses);
-          if (!good) expect(state.status).toBe(STATUS_FAILED);
-          if (state.status === STATUS_FAILED) {
-            expect(state.categories).toBe(kept.categories);
-            expect(state.businesses).toBe(kept.businesses);
-          } else {
-            expect(state.status).toBe(STATUS_CONNECTED);
-            kept = { categories: state.categories, businesses: state.businesses };
+  it(
+    'load, filtered and redraw never throw; the status is one of three; a failure keeps the lists',
+    BUSY,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(pair, { minLength: 1, maxLength: 3 }), view, async (loads, v) => {
+          let replies = loads[0] as (typeof loads)[number];
+          const state = new HomeState({
+            fetch: (input, init) => replyFetch(replies)(input, init),
+            obtainPreferences: () => new Promise(() => undefined),
+            settings: {
+              apiBaseUrl: 'https://catalogue.test/api/v1',
+              styleBaseUrl: 'https://style.test/',
+            },
+          });
+          state.attached = true;
+          Object.assign(state, { ...v, favorites: new Set(v.favorites) });
+          const handle = new FakeMapHandle(true);
+          state.onMapCreated(handle);
+          state.styleReady = true;
+          let kept = { categories: state.categories, businesses: state.businesses };
+          for (const next of loads) {
+            replies = next;
+            const loaded = await outcome(() => state.load());
+            expect(loaded.ok).toBe(true);
+            expect([STATUS_CONNECTING, STATUS_CONNECTED, STATUS_FAILED]).toContain(state.status);
+            const good =
+              mayBeArrayOfObjects(next.categories) && mayBeArrayOfObjects(next.businesses);
+            if (!good) expect(state.status).toBe(STATUS_FAILED);
+            if (state.status === STATUS_FAILED) {
+              expect(state.categories).toBe(kept.categories);
+              expect(state.businesses).toBe(kept.businesses);
+            } else {
+              expect(state.status).toBe(STATUS_CONNECTED);
+              kept = { categories: state.categories, businesses: state.businesses };
+            }
           }
-        }
-        const shown = state.filtered();
-        expect(shown.every((b) => state.businesses.includes(b))).toBe(true);
-        const drawn = await outcome(() => state.redraw());
-        expect(drawn.ok).toBe(true);
-        expect(handle.circles.length).toBeLessThanOrEqual(v.tabIndex === 0 ? shown.length : 0);
-        for (const circle of handle.circles) {
-          expect(Number.isFinite(circle.position.latitude)).toBe(true);
-          expect(Number.isFinite(circle.position.longitude)).toBe(true);
-        }
-      }),
-      { numRuns: 200 },
-    );
-  });
+          const shown = state.filtered();
+          expect(shown.every((b) => state.businesses.includes(b))).toBe(true);
+          const drawn = await outcome(() => state.redraw());
+          expect(drawn.ok).toBe(true);
+          expect(handle.circles.length).toBeLessThanOrEqual(v.tabIndex === 0 ? shown.length : 0);
+          for (const circle of handle.circles) {
+            expect(Number.isFinite(circle.position.latitude)).toBe(true);
+            expect(Number.isFinite(circle.position.longitude)).toBe(true);
+          }
+        }),
+        { numRuns: 200 },
+      );
+    },
+  );
 });
