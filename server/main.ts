@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app.ts';
+import { catalogueSummary } from '../src/app/catalogueCheck/folder.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = `${root}dist`;
@@ -33,4 +34,5 @@ server.listen(port, host, () => {
       ? `[${address.address}]`
       : address.address;
   console.log(`Corvalia: http://${shown}:${address.port}/`);
+  void catalogueSummary(dataDir).then((line) => console.log(`Corvalia: ${line}`));
 });

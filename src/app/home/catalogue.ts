@@ -28,7 +28,7 @@ function resourceUrl(apiBaseUrl: string, name: string): string {
   return new URL(`${apiBaseUrl}/${name}`, page).href;
 }
 
-function isRecord(value: JsonValue): value is Record {
+export function isRecord(value: JsonValue): value is Record {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -37,7 +37,8 @@ function isRecord(value: JsonValue): value is Record {
   );
 }
 
-function toRecords(value: JsonValue): Record[] {
+/** The records of a reply read as JSON; throws unless it is an array of objects. */
+export function toRecords(value: JsonValue): Record[] {
   if (!Array.isArray(value)) throw new TypeError('the catalogue reply is not a JSON array');
   const records: Record[] = [];
   for (let i = 0; i < value.length; i++) {
