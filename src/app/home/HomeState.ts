@@ -1,6 +1,6 @@
 import { field, textForm, type Business, type Category, type Record } from './json';
 import { filterBusinesses, prepareSearchTexts } from './filter';
-import { fetchResource, CATALOGUE_TIMEOUT_MS } from './catalogue';
+import { fetchResource, CATALOGUE_TIMEOUT_MS, type Exchange } from './catalogue';
 import { circleOf } from './markers';
 import { afterPaint, nextTask } from './yieldTask';
 import type { MapHandle } from '../../platform/map/types';
@@ -14,6 +14,8 @@ export const FAVORITES_KEY = 'favorites';
 
 export interface HomePlatform {
   fetch: typeof fetch;
+  /** Runs each catalogue exchange elsewhere (a worker in the browser); here with `fetch` if not. */
+  exchange?: Exchange;
   obtainPreferences: ObtainPreferences;
   settings: Settings;
   timeoutMs?: number;
@@ -105,6 +107,7 @@ export class HomeState {
   get(name: string): Promise<Record[]> {
     return fetchResource({
       fetch: this.platform.fetch,
+      exchange: this.platform.exchange,
       apiBaseUrl: this.platform.settings.apiBaseUrl,
       name,
       timeoutMs: this.platform.timeoutMs ?? CATALOGUE_TIMEOUT_MS,
