@@ -1,11 +1,14 @@
 import { obtainPreferences } from '../platform/preferences';
 import type { HomePlatform } from './home/HomeState';
+import { exchangeInWorker } from './home/catalogueInWorker';
 import { settings } from './settings';
 
 /** The browser's sides of the platform, handed to the home state. */
 export function browserPlatform(): HomePlatform {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
+    // Fetching and parsing a large catalogue would hold the main thread for hundreds of ms.
+    exchange: typeof Worker === 'undefined' ? undefined : exchangeInWorker,
     obtainPreferences,
     settings,
   };

@@ -1,7 +1,8 @@
 import { field, textForm, type Business, type Category, type Record } from './json';
 import { filterBusinesses, prepareSearchTexts } from './filter';
-import { fetchResource, CATALOGUE_TIMEOUT_MS } from './catalogue';
-import { CIRCLE_STYLE, circlePosition } from './markers';
+import { fetchResource, CATALOGUE_TIMEOUT_MS, type Exchange } from './catalogue';
+import { circleOf } from './markers';
+import { afterPaint, nextTask } from './yieldTask';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences, PreferencesStore } from '../../platform/preferencesTypes';
 import type { Settings } from '../settings';
@@ -13,12 +14,17 @@ export const FAVORITES_KEY = 'favorites';
 
 export interface HomePlatform {
   fetch: typeof fetch;
+  /** Runs each catalogue exchange elsewhere (a worker in the browser); here with `fetch` if not. */
+  exchange?: Exchange;
   obtainPreferences: ObtainPreferences;
   settings: Settings;
   timeoutMs?: number;
 }
 
 type Listener = () => void;
+
+// How long a redraw walks before it lets input and paint through.
+const REDRAW_SLICE_MS = 8;
 
 // The first query would otherwise build every record's search text while the user waits.
 function prepareWhenIdle(businesses: readonly Business[], current: () => boolean): void {
@@ -101,6 +107,7 @@ export class HomeState {
   get(name: string): Promise<Record[]> {
     return fetchResource({
       fetch: this.platform.fetch,
+      exchange: this.platform.exchange,
       apiBaseUrl: this.platform.settings.apiBaseUrl,
       name,
       timeoutMs: this.platform.timeoutMs ?? CATALOGUE_TIMEOUT_MS,
@@ -266,14 +273,20 @@ export class HomeState {
     const own = ++this.generation;
     const handle = this.controller;
     try {
+      // The key press that started this paints its list first; the map follows.
+      await afterPaint();
       await handle.removeAllCircles();
       const list = this.filtered();
-      for (const business of list) {
+      let sliceStart = performance.now();
+      for (let i = 0; i < list.length; i++) {
+        // A long walk steps aside now and then; the tests below then see what happened meanwhile.
+        if ((i & 63) === 63 && performance.now() - sliceStart > REDRAW_SLICE_MS) {
+          await nextTask();
+          sliceStart = performance.now();
+        }
         if (own !== this.generation || !this.styleReady || !this.attached) return;
-        const latitude = field(business, 'latitude');
-        const longitude = field(business, 'longitude');
-        if (latitude === null || longitude === null) continue;
-        await handle.addCircle({ ...CIRCLE_STYLE, position: circlePosition(latitude, longitude) });
+        const circle = circleOf(list[i] as Business);
+        if (circle !== null) await handle.addCircle(circle);
       }
     } catch {
       // a failed removal, conversion or add ends this redraw quietly

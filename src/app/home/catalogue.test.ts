@@ -392,4 +392,26 @@ describe('fetchResource: the time limit', () => {
     expect(ours).toBeDefined();
     expect(cleared).toHaveBeenCalledWith(ours!.value);
   });
+
+  it('holds an exchange run elsewhere to the same limit: one call, aborted, its late list ignored', async () => {
+    const late = deferred<Record[]>();
+    const signals: AbortSignal[] = [];
+    const elsewhere = vi.fn((_url: string, signal: AbortSignal) => {
+      signals.push(signal);
+      return late.promise;
+    });
+    const outcome = fetchResource({
+      fetch: () => Promise.reject(new Error('the exchange runs elsewhere')),
+      exchange: elsewhere,
+      apiBaseUrl: 'http://127.0.0.1:9/api/v1',
+      name: 'businesses',
+      timeoutMs: 100,
+    });
+    await expect(outcome).rejects.toBeInstanceOf(CatalogueTimeoutError);
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+    expect(elsewhere.mock.calls[0]![0]).toBe('http://127.0.0.1:9/api/v1/businesses');
+    expect(signals[0]!.aborted).toBe(true);
+    late.resolve([{ id: 'late' }]);
+    await expect(outcome).rejects.toBeInstanceOf(CatalogueTimeoutError);
+  });
 });

@@ -14,8 +14,13 @@ export class CatalogueTimeoutError extends Error {
   }
 }
 
+/** One exchange: request, status, character set, JSON, array of objects; aborted by `signal`. */
+export type Exchange = (url: string, signal: AbortSignal) => Promise<Record[]>;
+
 export interface FetchResourceOptions {
   fetch: typeof fetch;
+  /** Where the exchange runs when not here with `fetch` (the browser hands it to a worker). */
+  exchange?: Exchange;
   apiBaseUrl: string;
   /** "categories" or "businesses". */
   name: string;
@@ -50,7 +55,7 @@ export function toRecords(value: JsonValue): Record[] {
   return records;
 }
 
-async function exchange(
+export async function exchange(
   fetchFn: typeof fetch,
   url: string,
   signal: AbortSignal,
@@ -74,6 +79,7 @@ async function exchange(
  */
 export async function fetchResource(options: FetchResourceOptions): Promise<Record[]> {
   const { fetch: fetchFn, apiBaseUrl, name, timeoutMs = CATALOGUE_TIMEOUT_MS } = options;
+  const run: Exchange = options.exchange ?? ((url, signal) => exchange(fetchFn, url, signal));
   const url = resourceUrl(apiBaseUrl, name);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -86,7 +92,7 @@ export async function fetchResource(options: FetchResourceOptions): Promise<Reco
     }, timeoutMs);
   });
   try {
-    return await Promise.race([exchange(fetchFn, url, controller.signal), timedOut]);
+    return await Promise.race([run(url, controller.signal), timedOut]);
   } finally {
     clearTimeout(timer);
   }

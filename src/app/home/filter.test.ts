@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterBusinesses, prepareSearchTexts, type ListingFilter } from './filter';
+import fc from 'fast-check';
+import { filterBusinesses, lowerEach, prepareSearchTexts, type ListingFilter } from './filter';
 import type { Business } from './json';
 
 const pan: Business = {
@@ -19,7 +20,8 @@ const cafe: Business = {
 const noDescription: Business = { id: 'n1', name: 'Sin texto', category: 'Varios', category_id: 3 };
 const numericId: Business = { id: 7, name: 'Numérico', description: '', category: 'Varios' };
 const twin: Business = { ...pan };
-const catalogue = [pan, cafe, noDescription, numericId, twin];
+const greek: Business = { id: 'g1', name: 'ΟΔΟΣΚ', description: 'ΟΔΟΣ', category: 'Varios' };
+const catalogue = [pan, cafe, noDescription, numericId, twin, greek];
 
 const all: ListingFilter = { categoryId: '', query: '', favorites: null };
 
@@ -51,6 +53,8 @@ describe('filterBusinesses', () => {
     ['text category id matches', { categoryId: '3' }, ['Panadería Sol', 'Panadería Sol']],
     ['category and text both apply', { categoryId: '1', query: 'pan' }, []],
     ['unknown category', { categoryId: 'x' }, []],
+    ['the query lower-cased character by character', { query: 'ΟΔΟΣ' }, ['ΟΔΟΣΚ']],
+    ['the text lower-cased character by character', { query: 'οδοσ varios' }, ['ΟΔΟΣΚ']],
   ])('%s', (_name, filter, expected) => {
     expect(names(filter)).toEqual(expected);
   });
@@ -140,5 +144,20 @@ describe('filterBusinesses across a session of changes', () => {
     const again = filterBusinesses(list, { ...all, query: 'sol' });
     expect(again).toEqual(first);
     expect(again).not.toBe(first);
+  });
+});
+
+describe('lowerEach', () => {
+  // The rule as written: every code point lower-cased on its own.
+  const byCodePoint = (text: string) => [...text].map((c) => c.toLowerCase()).join('');
+  const letters = fc.constantFrom(...'ΣσςΟΔİIiAaÉé ΚK\u0345\u00df\u1e9e', '\ud801\udc00');
+
+  it('maps each character to its own lower case, whatever surrounds it', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(letters, fc.string({ unit: 'grapheme' }))), (parts) => {
+        const text = parts.join('');
+        expect(lowerEach(text)).toBe(byCodePoint(text));
+      }),
+    );
   });
 });

@@ -22,10 +22,33 @@ interface ListMemo {
 const memos = new WeakMap<readonly Business[], ListMemo>();
 const RECENT_QUERIES = 24;
 
+const CAPITAL_SIGMA = '\u03a3';
+const lowerOfChar = new Map<string, string>();
+
+/**
+ * Each character mapped to its own lower case, the same on every device. A whole-string
+ * toLowerCase differs only where it applies the final-sigma rule, so only a text holding a capital
+ * sigma goes character by character (through a table of the characters met so far).
+ */
+export function lowerEach(text: string): string {
+  if (!text.includes(CAPITAL_SIGMA)) return text.toLowerCase();
+  let out = '';
+  for (const char of text) {
+    let lower = lowerOfChar.get(char);
+    if (lower === undefined) {
+      lower = char.toLowerCase();
+      lowerOfChar.set(char, lower);
+    }
+    out += lower;
+  }
+  return out;
+}
+
 function searchText(businesses: readonly Business[], texts: (string | undefined)[], i: number) {
   const b = businesses[i] as Business;
-  const text =
-    `${textForm(field(b, 'name'))} ${textForm(field(b, 'description'))} ${textForm(field(b, 'category'))}`.toLowerCase();
+  const text = lowerEach(
+    `${textForm(field(b, 'name'))} ${textForm(field(b, 'description'))} ${textForm(field(b, 'category'))}`,
+  );
   texts[i] = text;
   return text;
 }
@@ -99,7 +122,7 @@ export function filterBusinesses(
   businesses: readonly Business[],
   filter: ListingFilter,
 ): Business[] {
-  const needle = filter.query.toLowerCase();
+  const needle = lowerEach(filter.query);
   const memo = memoFor(businesses, filter);
   let positions = memo.results.get(needle);
   if (positions) {

@@ -1,4 +1,4 @@
-import { numberValue, type JsonValue } from './json';
+import { field, numberValue, type Business, type JsonValue } from './json';
 import type { CircleOptions, LatLng } from '../../platform/map/types';
 
 export const CIRCLE_STYLE = {
@@ -33,4 +33,36 @@ export function circlePosition(latitude: JsonValue, longitude: JsonValue): LatLn
   const lat = toReal(latitude);
   const lng = toReal(longitude);
   return { latitude: clampLatitude(lat), longitude: wrapLongitude(lng) };
+}
+
+/** A business's circle: its options, none when it has no position, or the conversion's failure. */
+type Drawn = CircleOptions | null | TypeError;
+
+// Records never change once received, so each one's circle is worked out once per load.
+const drawn = new WeakMap<Business, Drawn>();
+
+function drawOf(business: Business): Drawn {
+  const latitude = field(business, 'latitude');
+  const longitude = field(business, 'longitude');
+  if (latitude === null || longitude === null) return null;
+  try {
+    const position = Object.freeze(circlePosition(latitude, longitude));
+    return Object.freeze({ ...CIRCLE_STYLE, position });
+  } catch (error) {
+    return error instanceof TypeError ? error : new TypeError(String(error));
+  }
+}
+
+/**
+ * The circle a business gets, frozen so the map can keep what it builds from it; null when it has
+ * no position. Throws, every time, for a coordinate that is not a number.
+ */
+export function circleOf(business: Business): CircleOptions | null {
+  let circle = drawn.get(business);
+  if (circle === undefined) {
+    circle = drawOf(business);
+    drawn.set(business, circle);
+  }
+  if (circle instanceof TypeError) throw circle;
+  return circle;
 }

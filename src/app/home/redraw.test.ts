@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JsonNumber, type Business, type JsonValue } from './json';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
@@ -38,6 +38,8 @@ describe('redraw', () => {
     const { state, handle } = ready(three);
     const done = state.redraw();
     expect(state.generation).toBe(1);
+    expect(handle.ops).toEqual([]); // the map is left alone until a later task
+    await flush();
     expect(handle.ops.map((o) => o.kind)).toEqual(['remove']);
     handle.settleNext();
     await flush();
@@ -104,12 +106,18 @@ describe('redraw', () => {
     const { state, handle } = ready(list, true);
     await expect(state.redraw()).resolves.toBeUndefined();
     expect(handle.circles.map((c) => c.position.latitude)).toEqual([16.8]);
+    // The circles worked out on the first walk are kept; the failure is met again.
+    await state.redraw();
+    expect(handle.circles.map((c) => c.position.latitude)).toEqual([16.8]);
+    expect(handle.adds[1]).toBe(handle.adds[0]);
   });
 
   it('computes the listing once, after the removal has completed', async () => {
     const { state, handle } = ready(three);
     const done = state.redraw();
-    state.query = 'b'; // a change made while the removal is pending
+    state.query = 's'; // a change made before the removal has started
+    await flush();
+    state.query = 'b'; // and one while it is pending
     handle.settleNext();
     await flush();
     handle.settleNext();
@@ -127,6 +135,7 @@ describe('a redraw under way stops before its next circle', () => {
   ])('%s', async (_name, interrupt) => {
     const { state, handle } = ready(three);
     const first = state.redraw();
+    await flush();
     handle.settleNext(); // removal
     await flush();
     expect(handle.adds).toHaveLength(1);
@@ -157,6 +166,7 @@ describe('a redraw under way stops before its next circle', () => {
     ];
     const { state, handle } = ready(list);
     void state.redraw();
+    await flush();
     handle.settleNext();
     await flush();
     state.onChipSelected({ id: 'x', name: 'X' });
@@ -166,5 +176,63 @@ describe('a redraw under way stops before its next circle', () => {
       await flush();
     }
     expect(handle.circles.map((c) => c.position.latitude)).toEqual([1, 3]);
+  });
+});
+
+describe('a long redraw', () => {
+  // Every reading of the clock moves it on 1 ms, so the walk steps aside after each slice.
+  function tickingClock() {
+    let now = 0;
+    return vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+  }
+
+  const many = Array.from({ length: 2000 }, (_, i) =>
+    shop(`s${i}`, i / 100, 0, i % 2 ? 'impar' : 'par'),
+  );
+
+  it('steps aside between slices and still draws every circle in order', async () => {
+    tickingClock();
+    const { state, handle } = ready(many, true);
+    let done = false;
+    void state.redraw().then(() => (done = true));
+    await flush();
+    await flush();
+    expect(done).toBe(false);
+    expect(handle.adds.length).toBeGreaterThan(0);
+    expect(handle.adds.length).toBeLessThan(many.length);
+    while (!done) await flush();
+    expect(handle.circles.map((c) => c.position.latitude)).toEqual(many.map((_, i) => i / 100));
+    vi.restoreAllMocks();
+  });
+
+  const odd = many.filter((_, i) => i % 2).map((b) => b.latitude);
+
+  it.each([
+    ['a key press', (s: ReturnType<typeof ready>['state']) => s.onQueryChanged('impar'), odd],
+    ['a tab change', (s: ReturnType<typeof ready>['state']) => s.changeTab(2), null],
+    ['a detach', (s: ReturnType<typeof ready>['state']) => s.detach(), null],
+  ])('stopped by %s while it steps aside, adds nothing more', async (_name, interrupt, after) => {
+    tickingClock();
+    const { state, handle } = ready(many, true);
+    const first = state.redraw();
+    await flush();
+    await flush();
+    expect(handle.adds.length).toBeGreaterThan(0);
+    interrupt(state);
+    const at = handle.ops.length;
+    await first;
+    for (let seen = -1; seen !== handle.ops.length;) {
+      seen = handle.ops.length;
+      await flush();
+    }
+    const later = handle.ops.slice(at);
+    if (after === null) {
+      expect(later).toEqual([]);
+    } else {
+      // The next operation is the newer redraw's removal: the old walk added nothing more.
+      expect(later[0]?.kind).toBe('remove');
+      expect(handle.circles.map((c) => c.position.latitude)).toEqual(after);
+    }
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,5 @@
-// The circles of one map view, free of maplibre and React: an operation queue over a GeoJSON
-// collection that is pushed to the map at most once per animation frame.
+// The circles of one map view, free of maplibre and React: operations applied in call order to a
+// GeoJSON collection that is pushed to the map at most once per animation frame.
 import type { CircleOptions, MapHandle } from './types';
 
 /** Names of our GeoJSON source and circle layer in every style the map shows. */
@@ -132,19 +132,45 @@ function toFeature(circle: CircleOptions): CircleFeature | NonFinitePositionErro
   };
 }
 
+// A frozen circle (with a frozen position) can never change, so its feature is built once and
+// shared by every view and redraw that adds it again.
+const frozenFeatures = new WeakMap<CircleOptions, CircleFeature>();
+
+function featureOf(circle: CircleOptions): CircleFeature | Error {
+  try {
+    const known = frozenFeatures.get(circle);
+    if (known) return known;
+    const feature = toFeature(circle);
+    if (
+      !(feature instanceof Error) &&
+      Object.isFrozen(circle) &&
+      Object.isFrozen(circle.position)
+    ) {
+      frozenFeatures.set(circle, feature);
+    }
+    return feature;
+  } catch (error) {
+    return error instanceof Error ? error : new TypeError(String(error));
+  }
+}
+
+const SETTLED = Promise.resolve();
+
 export function createCircleLayer({ frames, onShown }: CircleLayerOptions): CircleLayer {
   let features: CircleFeature[] = [];
   let sink: CircleSink | undefined;
   let discarded = false;
   let dirty = false;
   let frame: number | undefined;
-  // Each operation runs after the previous one has settled, whether or not its caller waited.
-  let tail: Promise<void> = Promise.resolve();
-
-  function enqueue(step: () => void): Promise<void> {
-    const run = tail.then(step);
-    tail = run.catch(() => undefined);
-    return run;
+  // Every operation takes effect at its call, so operations of one view apply in call order,
+  // and a redraw's thousands of awaited adds settle without a promise chain each.
+  function apply(step: () => void): Promise<void> {
+    try {
+      step();
+      return SETTLED;
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   function flush(): void {
@@ -163,20 +189,15 @@ export function createCircleLayer({ frames, onShown }: CircleLayerOptions): Circ
 
   const handle: MapHandle = {
     removeAllCircles() {
-      return enqueue(() => {
+      return apply(() => {
         if (discarded || features.length === 0) return;
         features = [];
         changed();
       });
     },
     addCircle(circle) {
-      let taken: CircleFeature | Error;
-      try {
-        taken = toFeature(circle);
-      } catch (error) {
-        taken = error instanceof Error ? error : new TypeError(String(error));
-      }
-      return enqueue(() => {
+      const taken = featureOf(circle);
+      return apply(() => {
         if (discarded) return;
         if (taken instanceof Error) throw taken;
         if (!sink) throw new LayerNotReadyError();

@@ -1,0 +1,66 @@
+// The page's side of the catalogue worker: one shared worker, one id per exchange.
+import type { Exchange } from './catalogue';
+import type { FromWorker, ToWorker } from './catalogueMessages';
+import type { Record } from './json';
+import { unpack } from './recordTransfer';
+
+interface Pending {
+  records: Record[];
+  resolve(records: Record[]): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | undefined;
+let seq = 0;
+const pending = new Map<number, Pending>();
+
+function failure(name: string, message: string): Error {
+  const error = name === 'TypeError' ? new TypeError(message) : new Error(message);
+  if (error.name !== name) error.name = name;
+  return error;
+}
+
+function start(): Worker {
+  const started = new Worker(new URL('./catalogueWorker.ts', import.meta.url), {
+    type: 'module',
+  });
+  started.onmessage = (event: MessageEvent<FromWorker>) => {
+    const message = event.data;
+    const waiting = pending.get(message.id);
+    if (!waiting) return; // timed out meanwhile: its late outcome counts for nothing
+    if (message.kind === 'batch') {
+      for (const record of unpack(message.batch)) waiting.records.push(record);
+      return;
+    }
+    pending.delete(message.id);
+    if (message.kind === 'done') waiting.resolve(waiting.records);
+    else waiting.reject(failure(message.name, message.message));
+  };
+  // A worker that cannot run fails what it was given; the next exchange starts a new one.
+  started.onerror = () => {
+    if (worker === started) worker = undefined;
+    started.terminate();
+    for (const [id, waiting] of pending) {
+      pending.delete(id);
+      waiting.reject(new Error('the catalogue worker stopped'));
+    }
+  };
+  return started;
+}
+
+export const exchangeInWorker: Exchange = (url, signal) =>
+  new Promise<Record[]>((resolve, reject) => {
+    const to = (worker ??= start());
+    const id = ++seq;
+    pending.set(id, { records: [], resolve, reject });
+    signal.addEventListener(
+      'abort',
+      () => {
+        if (!pending.delete(id)) return;
+        to.postMessage({ kind: 'abort', id } satisfies ToWorker);
+        reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
+      },
+      { once: true },
+    );
+    to.postMessage({ kind: 'get', id, url } satisfies ToWorker);
+  });
