@@ -27,6 +27,11 @@ export default defineConfig({
     },
     locale: 'es-ES',
     trace: 'off',
+    // So that page.route sees every request; the offline project alone lets workers run.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'app', testIgnore: '**/offline.e2e.ts' },
+    { name: 'offline', testMatch: '**/offline.e2e.ts', use: { serviceWorkers: 'allow' } },
+  ],
 });

@@ -1,16 +1,25 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { HASHED_ASSET, serveCatalogue } from './server/app.ts';
+import { deployFiles } from './server/buildPlugin.ts';
 import { insecureBaseUrl } from './src/app/settingsCheck.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from './src/app/settingsDefaults.ts';
 
+const dataDir = fileURLToPath(new URL('./data', import.meta.url));
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const urls = {
+    apiBaseUrl: env.VITE_API_BASE_URL || DEFAULT_API_BASE_URL,
+    styleBaseUrl: env.VITE_STYLE_BASE_URL || DEFAULT_STYLE_BASE_URL,
+  };
   if (command === 'build' && mode === 'production') {
     for (const [name, value] of [
-      ['VITE_API_BASE_URL', env.VITE_API_BASE_URL || DEFAULT_API_BASE_URL],
-      ['VITE_STYLE_BASE_URL', env.VITE_STYLE_BASE_URL || DEFAULT_STYLE_BASE_URL],
+      ['VITE_API_BASE_URL', urls.apiBaseUrl],
+      ['VITE_STYLE_BASE_URL', urls.styleBaseUrl],
     ] as const) {
       const problem = insecureBaseUrl(value);
       if (problem) throw new Error(`${name} ${problem}`);
@@ -19,10 +28,21 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      {
+        // The dev server answers the demo catalogue with the same handler as `npm start`.
+        name: 'corvalia:dev-catalogue',
+        apply: 'serve',
+        configureServer(server) {
+          server.middlewares.use(serveCatalogue(process.env.CATALOGUE_DIR || dataDir));
+        },
+      },
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
-        includeAssets: ['assets/logo.png', 'assets/icon-192.png', 'assets/icon-512.png'],
+        // Registered from main.tsx, which reloads an open page once a new deploy has taken over.
+        injectRegister: false,
+        // public/ files reach the precache through globPatterns; listing them again here would
+        // add each a second time under another revision, which Workbox refuses.
+        includeManifestIcons: false,
         manifest: {
           name: 'Corvalia',
           short_name: 'Corvalia',
@@ -44,12 +64,20 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         workbox: {
-          // The catalogue and the map style must always come fresh from the network.
+          // The shell, its lazy chunks and the map's worker; no route at all for the catalogue
+          // or the map style, so they always come from the network.
+          globPatterns: ['**/*.{js,mjs,css,html,png,woff2}'],
           navigateFallbackDenylist: [/^\/api\//],
-          globPatterns: ['**/*.{js,mjs,css,html,png,svg,woff2}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          // Only hashed names skip the revision; the logo and icons keep theirs across builds.
+          dontCacheBustURLsMatching: HASHED_ASSET,
+          skipWaiting: true,
+          clientsClaim: true,
+          cleanupOutdatedCaches: true,
         },
       }),
+      // Last: it compresses what the others wrote, the service worker included.
+      deployFiles(urls),
     ],
     build: { target: 'es2022', sourcemap: false },
     test: {

@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app.ts';
 import { catalogueSummary } from '../src/app/catalogueCheck/folder.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const distDir = `${root}dist`;
-const dataDir = `${root}data`;
+const distDir = resolve(root, 'dist');
+// A town's own catalogue; relative paths start at the project folder, where `npm start` runs.
+const dataDir = resolve(root, process.env.CATALOGUE_DIR || 'data');
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -20,19 +22,43 @@ if (!existsSync(`${distDir}/index.html`)) {
   process.exit(1);
 }
 
-const server = createServer({ distDir, dataDir });
-server.on('error', (error) => {
-  console.error(`Corvalia: ${error.message}`);
-  process.exit(1);
-});
-server.listen(port, host, () => {
-  const address = server.address() as AddressInfo;
+/** What the server tells the person who started it, once it listens. */
+function startupLines(address: AddressInfo): string[] {
   // A wildcard host is not something to type into a browser; loopback reaches it.
   const shown = ['0.0.0.0', '::'].includes(address.address)
     ? 'localhost'
     : address.family === 'IPv6'
       ? `[${address.address}]`
       : address.address;
-  console.log(`Corvalia: http://${shown}:${address.port}/`);
-  void catalogueSummary(dataDir).then((line) => console.log(`Corvalia: ${line}`));
+  return [`Corvalia: http://${shown}:${address.port}/`, `Corvalia: catalogue from ${dataDir}`];
+}
+
+const server = createServer({ distDir, dataDir });
+server.on('error', (error) => {
+  console.error(`Corvalia: ${error.message}`);
+  process.exit(1);
 });
+server.listen(port, host, () => {
+  for (const line of startupLines(server.address() as AddressInfo)) console.log(line);
+  // What the app will make of the catalogue, so a town sees a broken file before its users do.
+  catalogueSummary(dataDir).then(
+    (line) => console.log(`Corvalia: ${line}`),
+    (error: unknown) =>
+      console.error(`Corvalia: the catalogue could not be checked: ${String(error)}`),
+  );
+});
+
+// A stop request (Ctrl+C, a service manager's SIGTERM) ends the replies under way and exits 0.
+// Ctrl+C reaches this process twice under `npm start` (from the terminal and from start.mjs), so
+// a repeated signal changes nothing.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close(() => process.exit(0));
+    server.closeIdleConnections();
+    // Replies still streaming after a moment are cut, so a stop never hangs on a slow client.
+    setTimeout(() => server.closeAllConnections(), 2000).unref();
+  });
+}

@@ -1,0 +1,55 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { compress, ENCODINGS } from './encoding.ts';
+import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
+
+const SUFFIX = { br: '.br', gzip: '.gz' } as const;
+
+/** Every built file, as paths below `dir`; files already written by this plugin are left out. */
+async function builtFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() && !/\.(?:br|gz)$/.test(entry.name))
+    .filter((entry) => !entry.name.startsWith('.'))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * After the build (and after the service worker is written): writes the response headers for this
+ * build's base URLs, and a brotli and a gzip copy beside each built file that they make smaller.
+ */
+export function deployFiles(urls: BaseUrls): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'corvalia:deploy-files',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const outDir = resolve(config.root, config.build.outDir);
+        await writeFile(
+          join(outDir, HEADERS_FILE),
+          JSON.stringify(securityHeaders(urls), null, 2) + '\n',
+        );
+        const files = await builtFiles(outDir);
+        await Promise.all(
+          files.map(async (file) => {
+            const body = await readFile(file);
+            for (const encoding of ENCODINGS) {
+              const packed = await compress(body, encoding, true);
+              // Images and fonts are compressed already: a copy that saves next to nothing would
+              // only cost the phone its decoding.
+              if (packed.length < body.length * 0.95)
+                await writeFile(file + SUFFIX[encoding], packed);
+            }
+          }),
+        );
+      },
+    },
+  };
+}

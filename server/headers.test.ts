@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { securityHeaders } from './headers.ts';
+
+const directive = (policy: string, name: string): string[] =>
+  (policy.split('; ').find((part) => part.startsWith(`${name} `)) ?? '').split(' ').slice(1);
+
+describe('security headers', () => {
+  it.each([
+    [
+      '/api/v1',
+      'https://tiles.openfreemap.org/styles/',
+      ["'self'", 'https://tiles.openfreemap.org'],
+    ],
+    ['https://datos.valdena.es/api/v1', '/styles/', ["'self'", 'https://datos.valdena.es']],
+    [
+      'https://datos.valdena.es:8443/v1',
+      'https://mapas.valdena.es/styles/',
+      ["'self'", 'https://datos.valdena.es:8443', 'https://mapas.valdena.es'],
+    ],
+    [
+      'http://127.0.0.1:9000/api',
+      'http://localhost:9001/s/',
+      ["'self'", 'http://127.0.0.1:9000', 'http://localhost:9001'],
+    ],
+    ['https://valdena.es/api', 'https://valdena.es/styles/', ["'self'", 'https://valdena.es']],
+    ['//datos.valdena.es/api', '/styles/', ["'self'", 'https://datos.valdena.es']],
+  ])(
+    'lets the app reach the catalogue at %s and the styles at %s',
+    (apiBaseUrl, styleBaseUrl, hosts) => {
+      const policy = securityHeaders({ apiBaseUrl, styleBaseUrl })['Content-Security-Policy'] ?? '';
+      expect(directive(policy, 'connect-src')).toEqual(hosts);
+      // Nothing else widens with the settings: scripts and workers stay on the app's own origin.
+      expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+      expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
+      expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
+    },
+  );
+
+  it('turns off the device features the app never uses', () => {
+    const headers = securityHeaders({ apiBaseUrl: '/api/v1', styleBaseUrl: '/styles/' });
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb'])
+      expect(headers['Permissions-Policy']).toContain(`${feature}=()`);
+    expect(headers['Referrer-Policy']).toBe('strict-origin-when-cross-origin');
+  });
+});

@@ -1,0 +1,66 @@
+// The response headers the app runs under, derived from the two base URLs the build bakes in.
+// The build writes them into dist/ (HEADERS_FILE) and the server sends what it finds there, so the
+// policy always names the hosts of the build it guards.
+
+export const HEADERS_FILE = '.headers.json';
+
+export interface BaseUrls {
+  apiBaseUrl: string;
+  styleBaseUrl: string;
+}
+
+export type HeaderTable = Readonly<Record<string, string>>;
+
+/** The origin a base URL reaches: 'self' for a relative one, else its scheme, host and port. */
+export function sourceOf(baseUrl: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(baseUrl) && !baseUrl.startsWith('//')) return "'self'";
+  return new URL(baseUrl, 'https://relative.invalid').origin;
+}
+
+// Browser features the app never asks for; an empty allow-list turns each one off for every frame.
+const UNUSED_FEATURES = [
+  'accelerometer',
+  'autoplay',
+  'camera',
+  'display-capture',
+  'encrypted-media',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+export function securityHeaders(urls: BaseUrls): HeaderTable {
+  const connect = [...new Set(["'self'", sourceOf(urls.apiBaseUrl), sourceOf(urls.styleBaseUrl)])];
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Emotion (MUI's styling) writes its rules into <style> elements it creates at run time.
+    "style-src 'self' 'unsafe-inline'",
+    // maplibre decodes sprites and tiles through blob: and data: URLs.
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return {
+    'Content-Security-Policy': policy.join('; '),
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': UNUSED_FEATURES.map((feature) => `${feature}=()`).join(', '),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
