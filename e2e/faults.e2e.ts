@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures/app';
+
+const nav = (page: Page) => page.getByRole('navigation');
+const tab = (page: Page, name: string) => nav(page).getByRole('button', { name });
+const card = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
+
+/** Every uncaught error and unhandled rejection the page meets, from its first script on. */
+async function watchFaults(page: Page): Promise<() => Promise<string[]>> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { faultsSeen: string[] }).faultsSeen = seen;
+    window.addEventListener('error', (e) => seen.push(`error: ${e.message}`));
+    window.addEventListener('unhandledrejection', (e) =>
+      seen.push(`rejection: ${String(e.reason)}`),
+    );
+  });
+  return async () => [
+    ...errors,
+    ...(await page.evaluate(() => (window as unknown as { faultsSeen: string[] }).faultsSeen)),
+  ];
+}
+
+/** Makes downloads of the chunk whose name starts with `chunk` fail until `heal` is called. */
+async function breakChunk(page: Page, chunk: string) {
+  let broken = true;
+  let aborted = 0;
+  await page.route(`**/assets/${chunk}-*.js`, (route) => {
+    if (!broken) return route.continue();
+    aborted++;
+    return route.abort('connectionreset');
+  });
+  return {
+    aborted: () => aborted,
+    heal: () => {
+      broken = false;
+    },
+  };
+}
+
+test.beforeEach(async ({ catalogue }) => {
+  await catalogue.answerSmall();
+});
+
+for (const recovery of ['the retry button', 'a later visit to the tab'] as const) {
+  test(`a map view that failed to download comes back with ${recovery}`, async ({
+    page,
+    openApp,
+  }) => {
+    const faults = await watchFaults(page);
+    const chunk = await breakChunk(page, 'MapView');
+    await openApp();
+    const alert = page.getByRole('alert');
+    await expect(alert).toHaveText(/No se pudo mostrar esta parte\./);
+    // The rest of the screen goes on working.
+    await expect(card(page, 'Panadería Sol')).toBeVisible();
+    await page.getByRole('searchbox').fill('café');
+    await expect(page.getByRole('listitem')).toHaveCount(2);
+    expect(chunk.aborted()).toBeGreaterThan(0);
+
+    chunk.heal();
+    if (recovery === 'the retry button') {
+      const retry = alert.getByRole('button', { name: 'Reintentar' });
+      await retry.focus();
+      await page.keyboard.press('Enter');
+    } else {
+      await tab(page, 'Explorar').click();
+      await tab(page, 'Mapa').click();
+    }
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-circles', '2');
+    expect(await faults()).toEqual([]);
+  });
+}
+
+test('a details sheet that failed to download opens on retry', async ({ page, openApp }) => {
+  const faults = await watchFaults(page);
+  const chunk = await breakChunk(page, 'DetailsSheetView');
+  await openApp();
+  await tab(page, 'Explorar').click();
+  // The idle preload fails first, quietly.
+  await expect.poll(() => chunk.aborted()).toBeGreaterThan(0);
+  await card(page, 'Café Central').getByText('Café Central').click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toHaveText(/No se pudo mostrar esta parte\./);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(card(page, 'Panadería Sol')).toBeVisible();
+
+  chunk.heal();
+  await alert.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Café Central' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await faults()).toEqual([]);
+});
