@@ -94,3 +94,41 @@ test('a details sheet that failed to download opens on retry', async ({ page, op
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await faults()).toEqual([]);
 });
+
+/** Live objects with `prototype` (an expression) in their chain, after a full collection. */
+async function liveObjects(page: Page, prototype: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const proto = await cdp.send('Runtime.evaluate', { expression: prototype });
+    const found = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId as string,
+    });
+    const count = await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId as string,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    return count.result.value as number;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('no map outlives its view', async ({ page, openApp }) => {
+  await openApp();
+  const map = page.getByTestId('map');
+  await expect(map).toHaveAttribute('data-circles', '3');
+  const canvasesWithOneMap = await liveObjects(page, 'HTMLCanvasElement.prototype');
+  for (let trip = 0; trip < 12; trip++) {
+    await tab(page, 'Perfil').click();
+    await expect(map).toHaveCount(0);
+    await tab(page, 'Mapa').click();
+    await expect(map).toHaveAttribute('data-circles', '3');
+  }
+  expect(await liveObjects(page, 'HTMLCanvasElement.prototype')).toBeLessThanOrEqual(
+    canvasesWithOneMap,
+  );
+  expect(await liveObjects(page, 'WebGL2RenderingContext.prototype')).toBeLessThanOrEqual(1);
+});
