@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
+import { businesses, categories } from './fixtures/catalogue';
+import { routeStyles } from './fixtures/style';
 
 const nav = (page: Page) => page.getByRole('navigation');
 const tab = (page: Page, name: string) => nav(page).getByRole('button', { name });
@@ -131,4 +133,31 @@ test('no map outlives its view', async ({ page, openApp }) => {
     canvasesWithOneMap,
   );
   expect(await liveObjects(page, 'WebGL2RenderingContext.prototype')).toBeLessThanOrEqual(1);
+});
+
+test('two open tabs keep both saves, and each tab follows the other', async ({ page, openApp }) => {
+  await openApp();
+  const other = await page.context().newPage();
+  await routeStyles(other);
+  await other.route('**/api/v1/*', (route) =>
+    route.fulfill({
+      json: route.request().url().endsWith('/categories') ? categories : businesses,
+    }),
+  );
+  await other.goto('/');
+  for (const p of [page, other]) await tab(p, 'Explorar').click();
+
+  await card(page, 'Panadería Sol').getByRole('button', { name: 'Guardar favorito' }).click();
+  await card(other, 'Café Central').getByRole('button', { name: 'Guardar favorito' }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('corv.pf.favorites')))
+    .toMatch(/\["b1","b2"\]$/);
+  // Without a reload, each tab's hearts show the other's save.
+  for (const [p, name] of [
+    [page, 'Café Central'],
+    [other, 'Panadería Sol'],
+  ] as const) {
+    await expect(card(p, name).getByRole('button', { name: 'Quitar favorito' })).toBeVisible();
+  }
+  await other.close();
 });
