@@ -161,3 +161,36 @@ test('two open tabs keep both saves, and each tab follows the other', async ({ p
   }
   await other.close();
 });
+
+for (const [reader, latitude] of [
+  ['plain', '16.8012'],
+  ['exact', '16.0'],
+] as const) {
+  test(`text fields nested thousands of levels deep show, search and open (${reader} numbers)`, async ({
+    page,
+    openApp,
+  }) => {
+    const faults = await watchFaults(page);
+    const depth = 5_000;
+    const deep = (inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+    const reply = `[${JSON.stringify(businesses[0]).slice(0, -1)}, "id": "deep", "latitude": ${latitude},
+      "name": ${deep('"Sol Hondo"')}, "category": ${deep('"Cafés"')},
+      "description": ${'{"k":'.repeat(depth)}"Horario: 9.00 h"${'}'.repeat(depth)}}]`;
+    await page.route('**/api/v1/businesses', (route) =>
+      route.fulfill({ contentType: 'application/json', body: reply }),
+    );
+    await openApp();
+    await tab(page, 'Explorar').click();
+    const row = page.getByRole('listitem');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('[[[Sol Hondo]]]');
+    await page.getByRole('searchbox').fill('horario: 9.00');
+    await expect(row).toHaveCount(1);
+    await row.getByText('Sol Hondo').click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toContainText('{k: {k: {k: ');
+    await expect(sheet).toContainText('Horario: 9.00 h}}}');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await faults()).toEqual([]);
+  });
+}
