@@ -90,6 +90,14 @@ test('a details sheet that failed to download opens on retry', async ({ page, op
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(card(page, 'Panadería Sol')).toBeVisible();
 
+  // The back action closes it like the sheet; the next opening downloads again.
+  await page.goBack();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const aborted = chunk.aborted();
+  await card(page, 'Café Central').getByText('Café Central').click();
+  await expect(alert).toHaveText(/No se pudo mostrar esta parte\./);
+  expect(chunk.aborted()).toBeGreaterThan(aborted);
+
   chunk.heal();
   await alert.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('dialog', { name: 'Café Central' })).toBeVisible();

@@ -84,7 +84,9 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
     sheet && (
       <RegionBoundary
         name="details sheet"
-        sx={SHEET_FAILED_BOX}
+        // The failure shows while the sheet would; the next sheet opened tries again.
+        sx={[SHEET_FAILED_BOX, !open && { display: 'none' }]}
+        resetKeys={[sheet]}
         actions={<Button onClick={dismiss}>Cerrar</Button>}
       >
         <DetailsSheetView

@@ -26,15 +26,18 @@ export interface RegionBoundaryProps {
   sx?: SxProps<Theme>;
   /** Extra controls beside the retry (the sheet's close). */
   actions?: ReactNode;
+  /** A change in any of these tries the region again, as the retry does. */
+  resetKeys?: unknown[];
 }
 
 /**
  * Keeps a failure inside one region of the screen: the region shows a short message and a retry,
  * the error goes to the log, and the rest of the screen goes on working.
  */
-export function RegionBoundary({ name, children, sx, actions }: RegionBoundaryProps) {
+export function RegionBoundary({ name, children, sx, actions, resetKeys }: RegionBoundaryProps) {
   return (
     <ErrorBoundary
+      resetKeys={resetKeys}
       onError={(error) => console.error(`The ${name} failed to show:`, error)}
       fallbackRender={({ resetErrorBoundary }) => (
         <Box role="alert" sx={[FAILED_BOX, ...(Array.isArray(sx) ? sx : [sx])]}>
