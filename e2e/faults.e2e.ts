@@ -52,10 +52,13 @@ for (const recovery of ['the retry button', 'a later visit to the tab'] as const
     openApp,
   }) => {
     const faults = await watchFaults(page);
+    const logged: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && logged.push(m.text())));
     const chunk = await breakChunk(page, 'MapView');
     await openApp();
     const alert = page.getByRole('alert');
     await expect(alert).toHaveText(/No se pudo mostrar esta parte\./);
+    expect(logged.some((text) => text.includes('The map view failed to show'))).toBe(true);
     // The rest of the screen goes on working.
     await expect(card(page, 'Panadería Sol')).toBeVisible();
     await page.getByRole('searchbox').fill('café');
