@@ -257,3 +257,65 @@ describe('obtainPreferences', () => {
     expect(localStorage.getItem('favorites')).toBe('someone else’s');
   });
 });
+
+describe('following other tabs', () => {
+  const FAV = KEY_PREFIX + 'favorites';
+
+  it('rereads one key from the device, and answers from memory when the device fails', async () => {
+    const { storage, obtain } = setup({ [FAV]: encodeStringList(['a']) });
+    const store = await obtain();
+    storage.entries.set(FAV, encodeStringList(['a', 'b']));
+    expect(store.getStringList('favorites')).toEqual(['a']);
+    const reads = storage.reads;
+    expect(store.rereadStringList('favorites')).toEqual(['a', 'b']);
+    expect(storage.reads - reads).toBe(1);
+    expect(store.getStringList('favorites')).toEqual(['a', 'b']);
+
+    storage.failAccess = true;
+    expect(store.rereadStringList('favorites')).toEqual(['a', 'b']);
+    storage.failAccess = false;
+    storage.entries.delete(FAV);
+    expect(store.rereadStringList('favorites')).toBeNull();
+    storage.entries.set(FAV, 'not a list');
+    expect(() => store.rereadStringList('favorites')).toThrow(TypeError);
+  });
+
+  it.each<[string, string | null, string | null, string[] | null, number]>([
+    ['a new list', FAV, encodeStringList(['x']), ['x'], 1],
+    ['a removal', FAV, null, null, 1],
+    ['a clear of the whole storage', null, null, null, 1],
+    ['another key of ours', KEY_PREFIX + 'other', encodeStringList(['y']), ['a'], 0],
+    ['a key of other code', 'favorites', encodeStringList(['z']), ['a'], 0],
+  ])('%s reaches memory and the watchers of that key', async (_name, key, text, list, calls) => {
+    const storage = new MemoryStorage({ [FAV]: encodeStringList(['a']) });
+    let tell: ((key: string | null, text: string | null) => void) | undefined;
+    const stop = vi.fn();
+    const watchDevice = vi.fn((onChange: typeof tell) => {
+      tell = onChange;
+      return stop;
+    });
+    const store = await createPreferences(() => storage, watchDevice)();
+    const listener = vi.fn();
+    const unwatch = store.watch('favorites', listener);
+    tell?.(key, text);
+    expect([store.getStringList('favorites'), listener.mock.calls.length]).toEqual([list, calls]);
+    unwatch();
+    expect([watchDevice.mock.calls.length, stop.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('the browser store follows the storage event of another tab', async () => {
+    const store = await obtainPreferences();
+    const listener = vi.fn();
+    const unwatch = store.watch('shared', listener);
+    window.localStorage.setItem(KEY_PREFIX + 'shared', encodeStringList(['t']));
+    window.dispatchEvent(
+      new StorageEvent('storage', {
+        key: KEY_PREFIX + 'shared',
+        newValue: encodeStringList(['t']),
+        storageArea: window.localStorage,
+      }),
+    );
+    expect([store.getStringList('shared'), listener.mock.calls.length]).toEqual([['t'], 1]);
+    unwatch();
+  });
+});

@@ -11,6 +11,14 @@ export interface DeviceStorage {
   setItem(key: string, value: string): void;
 }
 
+/**
+ * Tells of changes other tabs make to the device: the device key (null when all was cleared) and
+ * its new text (null when removed). The result stops the telling.
+ */
+export type WatchDevice = (
+  onChange: (deviceKey: string | null, text: string | null) => void,
+) => () => void;
+
 /** Put before every key we write, so our entries never mix with other code on the same origin. */
 export const KEY_PREFIX = 'corv.pf.';
 
@@ -38,6 +46,10 @@ function decodeStringList(text: string): string[] | null {
 // A decoded list, or the raw device text of anything else so that reading it as a list fails.
 type Entry = string[] | string;
 
+function toEntry(text: string): Entry {
+  return decodeStringList(text) ?? text;
+}
+
 /** One pass over the device: every entry of ours, prefix stripped. */
 function readEntries(storage: DeviceStorage): Map<string, Entry> {
   const entries = new Map<string, Entry>();
@@ -47,16 +59,64 @@ function readEntries(storage: DeviceStorage): Map<string, Entry> {
     if (deviceKey === null || !deviceKey.startsWith(KEY_PREFIX)) continue;
     const text = storage.getItem(deviceKey);
     if (text === null) continue;
-    entries.set(deviceKey.slice(KEY_PREFIX.length), decodeStringList(text) ?? text);
+    entries.set(deviceKey.slice(KEY_PREFIX.length), toEntry(text));
   }
   return entries;
 }
 
 class DeviceBackedStore implements PreferencesStore {
+  private readonly watchers = new Map<string, Set<() => void>>();
+  private unwatchDevice: (() => void) | null = null;
+
   constructor(
     private readonly storage: DeviceStorage,
     private readonly memory: Map<string, Entry>,
+    private readonly watchDevice: WatchDevice | undefined,
   ) {}
+
+  rereadStringList(key: string): string[] | null {
+    let text: string | null;
+    try {
+      text = this.storage.getItem(KEY_PREFIX + key);
+    } catch {
+      return this.getStringList(key);
+    }
+    if (text === null) this.memory.delete(key);
+    else this.memory.set(key, toEntry(text));
+    return this.getStringList(key);
+  }
+
+  watch(key: string, listener: () => void): () => void {
+    let listeners = this.watchers.get(key);
+    if (!listeners) this.watchers.set(key, (listeners = new Set()));
+    listeners.add(listener);
+    this.unwatchDevice ??=
+      this.watchDevice?.((deviceKey, text) => this.changed(deviceKey, text)) ?? null;
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.watchers.delete(key);
+      if (this.watchers.size === 0) {
+        this.unwatchDevice?.();
+        this.unwatchDevice = null;
+      }
+    };
+  }
+
+  private changed(deviceKey: string | null, text: string | null): void {
+    let keys: string[];
+    if (deviceKey === null) {
+      keys = [...this.memory.keys()];
+      this.memory.clear();
+    } else if (deviceKey.startsWith(KEY_PREFIX)) {
+      const key = deviceKey.slice(KEY_PREFIX.length);
+      keys = [key];
+      if (text === null) this.memory.delete(key);
+      else this.memory.set(key, toEntry(text));
+    } else {
+      return;
+    }
+    for (const key of keys) for (const listener of [...(this.watchers.get(key) ?? [])]) listener();
+  }
 
   getStringList(key: string): string[] | null {
     const entry = this.memory.get(key);
@@ -79,8 +139,14 @@ class DeviceBackedStore implements PreferencesStore {
   }
 }
 
-/** An obtain function with its own store over `device`, looked up only when the load runs. */
-export function createPreferences(device: () => DeviceStorage): ObtainPreferences {
+/**
+ * An obtain function with its own store over `device`, looked up only when the load runs;
+ * `watchDevice`, when given, lets the store follow other tabs' changes.
+ */
+export function createPreferences(
+  device: () => DeviceStorage,
+  watchDevice?: WatchDevice,
+): ObtainPreferences {
   let store: PreferencesStore | null = null;
   let loading: Promise<PreferencesStore> | null = null;
 
@@ -88,7 +154,7 @@ export function createPreferences(device: () => DeviceStorage): ObtainPreference
     // Answer on a later turn, as a platform store would, never inside the caller's own step.
     await Promise.resolve();
     const storage = device();
-    return new DeviceBackedStore(storage, readEntries(storage));
+    return new DeviceBackedStore(storage, readEntries(storage), watchDevice);
   }
 
   return () => {
@@ -111,5 +177,22 @@ export function createPreferences(device: () => DeviceStorage): ObtainPreference
   };
 }
 
+// The browser tells each tab of the other tabs' writes to the same storage.
+const watchLocalStorage: WatchDevice = (onChange) => {
+  const onStorage = (event: StorageEvent) => {
+    try {
+      if (event.storageArea !== window.localStorage) return;
+    } catch {
+      return; // storage blocked: there is nothing to follow
+    }
+    onChange(event.key, event.newValue);
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+};
+
 /** The one store of this process, over the browser's `localStorage`. */
-export const obtainPreferences: ObtainPreferences = createPreferences(() => window.localStorage);
+export const obtainPreferences: ObtainPreferences = createPreferences(
+  () => window.localStorage,
+  watchLocalStorage,
+);

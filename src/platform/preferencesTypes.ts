@@ -4,6 +4,13 @@ export interface PreferencesStore {
   getStringList(key: string): string[] | null;
   /** Copies `value` into memory at once; resolves with the device's success flag. */
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
+  /**
+   * Reads `key` from the device again, since another tab may have written it, keeps what it
+   * finds in memory and answers as `getStringList`; answers from memory when the device fails.
+   */
+  rereadStringList(key: string): string[] | null;
+  /** Calls `listener` once another tab has changed `key` (memory already follows); the result stops it. */
+  watch(key: string, listener: () => void): () => void;
 }
 
 /** Gives the one shared store with its in-memory copy filled, or fails. */

@@ -45,6 +45,13 @@ function prepareWhenIdle(businesses: readonly Business[], current: () => boolean
   idle(step);
 }
 
+function sameOrder(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  const other = b.values();
+  for (const id of a) if (other.next().value !== id) return false;
+  return true;
+}
+
 /** All data and UI state of the one screen, free of any UI framework. */
 export class HomeState {
   tabIndex = 0;
@@ -66,10 +73,10 @@ export class HomeState {
   private presentDetails: ((business: Business) => void) | null = null;
   private started = false;
   private listeners = new Set<Listener>();
-  // Toggles made before the stored favourites arrived, so neither side is lost.
-  private restored = false;
-  private earlyAdded = new Set<string>();
-  private earlyRemoved = new Set<string>();
+  // Toggles not yet written, id → favourite or not: each write lays them all over the stored list,
+  // and whatever the store shows meanwhile (a restore, another tab's save) gets them on top.
+  private unwritten = new Map<string, boolean>();
+  private watching = false;
 
   constructor(private readonly platform: HomePlatform) {}
 
@@ -154,11 +161,8 @@ export class HomeState {
       return;
     }
     if (!this.attached) return;
-    try {
-      this.setState(() => this.applyStored(store));
-    } catch {
-      // not a list of texts: keep what we have
-    }
+    this.followStored(store);
+    this.showStored(store);
   }
 
   async favorite(id: string): Promise<void> {
@@ -168,10 +172,7 @@ export class HomeState {
       const adding = !next.delete(id);
       if (adding) next.add(id);
       this.favorites = next;
-      if (!this.restored) {
-        (adding ? this.earlyAdded : this.earlyRemoved).add(id);
-        (adding ? this.earlyRemoved : this.earlyAdded).delete(id);
-      }
+      this.unwritten.set(id, adding);
     });
     let store: PreferencesStore;
     try {
@@ -179,37 +180,53 @@ export class HomeState {
     } catch {
       return;
     }
+    this.followStored(store);
     try {
-      // The stored list has not been merged yet (restore failed or is still behind): merge
-      // it now so this write cannot wipe favourites saved in an earlier run.
-      if (!this.restored) this.mergeStoredBeforeWrite(store);
-      await store.setStringList(FAVORITES_KEY, [...this.favorites]);
+      // Another tab may have saved since this one last looked: toggle what the device holds now.
+      let stored: string[] | null;
+      try {
+        stored = store.rereadStringList(FAVORITES_KEY);
+      } catch {
+        stored = null; // not a list of texts: this write replaces it
+      }
+      const list = this.withUnwritten(stored);
+      this.unwritten.clear();
+      const written = store.setStringList(FAVORITES_KEY, [...list]);
+      if (this.attached && !sameOrder(list, this.favorites))
+        this.setState(() => (this.favorites = list));
+      await written;
     } catch {
       // the write reports nothing to the user
     }
   }
 
-  private applyStored(store: PreferencesStore): void {
-    const stored = store.getStringList(FAVORITES_KEY) ?? [];
+  /** The stored list (none: empty) with the toggles not yet written laid over it. */
+  private withUnwritten(stored: readonly string[] | null): Set<string> {
     const next = new Set(stored);
-    for (const id of this.earlyAdded) next.add(id);
-    for (const id of this.earlyRemoved) next.delete(id);
-    this.favorites = next;
-    this.restored = true;
-    this.earlyAdded.clear();
-    this.earlyRemoved.clear();
+    for (const [id, favorite] of this.unwritten) {
+      if (favorite) next.add(id);
+      else next.delete(id);
+    }
+    return next;
   }
 
-  private mergeStoredBeforeWrite(store: PreferencesStore): void {
-    const merge = () => {
-      try {
-        this.applyStored(store);
-      } catch {
-        this.restored = true; // an unreadable stored value is replaced by this write
-      }
-    };
-    if (this.attached) this.setState(merge);
-    else merge();
+  /** Shows the store's list; one that is not a list of texts changes nothing. */
+  private showStored(store: PreferencesStore): void {
+    if (!this.attached) return;
+    try {
+      this.setState(
+        () => (this.favorites = this.withUnwritten(store.getStringList(FAVORITES_KEY))),
+      );
+    } catch {
+      // not a list of texts: keep what we have
+    }
+  }
+
+  /** Hearts follow saves made in other tabs from the first time the store is at hand. */
+  private followStored(store: PreferencesStore): void {
+    if (this.watching) return;
+    this.watching = true;
+    store.watch(FAVORITES_KEY, () => this.showStored(store));
   }
 
   // ---- screen events ----

@@ -6,6 +6,7 @@ import { MemoryStorage } from '../../testing/memoryStorage';
 import { harness } from '../../testing/homeState';
 import { deferred } from '../../testing/deferred';
 import { flush } from '../../testing/fakeMap';
+import { SharedDevice } from '../../testing/sharedDevice';
 
 const STORED = KEY_PREFIX + FAVORITES_KEY;
 
@@ -139,5 +140,62 @@ describe('restore and favorite', () => {
     state.detach();
     await flush();
     expect([[...state.favorites], rebuilds()]).toEqual([[], 0]);
+  });
+});
+
+describe('favourites across tabs', () => {
+  /** An open tab: its own process and store over the shared device. */
+  function openTab(shared: SharedDevice) {
+    const { device, watch } = shared.tab();
+    const h = harness(createPreferences(() => device, watch));
+    h.state.attach();
+    return h;
+  }
+
+  it('each save keeps the saves another tab made since, and every tab follows them', async () => {
+    const shared = new SharedDevice({ [STORED]: encodeStringList(['old']) });
+    const a = openTab(shared);
+    const b = openTab(shared);
+    await flush();
+
+    await a.state.favorite('b1');
+    await b.state.favorite('b2');
+    expect(stored(shared.storage)).toEqual(['old', 'b1', 'b2']);
+    expect([...b.state.favorites]).toEqual(['old', 'b1', 'b2']);
+    await flush();
+    expect([...a.state.favorites]).toEqual(['old', 'b1', 'b2']);
+
+    // A removal travels the same way, and the other tab's next save keeps it.
+    const rebuilds = a.rebuilds();
+    await b.state.favorite('old');
+    await flush();
+    expect([[...a.state.favorites], a.rebuilds() - rebuilds]).toEqual([['b1', 'b2'], 1]);
+    await a.state.favorite('b3');
+    expect(stored(shared.storage)).toEqual(['b1', 'b2', 'b3']);
+  });
+
+  it('a toggle not yet written stays on top of what another tab saves meanwhile', async () => {
+    const shared = new SharedDevice();
+    const gate = deferred<void>();
+    const { device, watch } = shared.tab();
+    const inner = createPreferences(() => device, watch);
+    const slow = harness(async () => {
+      const store = await inner();
+      await gate.promise;
+      return store;
+    });
+    slow.state.attach();
+    const other = openTab(shared);
+    await flush();
+    const writing = slow.state.favorite('mine');
+    await other.state.favorite('theirs');
+    await flush();
+    expect([...slow.state.favorites]).toEqual(['mine']);
+    gate.resolve();
+    await writing;
+    await flush();
+    expect(stored(shared.storage)).toEqual(['theirs', 'mine']);
+    expect([...slow.state.favorites]).toEqual(['theirs', 'mine']);
+    expect([...other.state.favorites]).toEqual(['theirs', 'mine']);
   });
 });

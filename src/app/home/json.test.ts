@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, field, numberValue, textForm, type JsonValue } from './json';
+import fc from 'fast-check';
+import { JsonNumber, field, numberValue, textForm, type JsonValue, type Record } from './json';
 
 describe('textForm', () => {
   it.each<[string, JsonValue, string]>([
@@ -59,5 +60,48 @@ describe('numberValue', () => {
     [null, undefined],
   ])('%j gives %j', (value, expected) => {
     expect(numberValue(value)).toBe(expected);
+  });
+});
+
+describe('textForm at any depth', () => {
+  const DEPTH = 100_000;
+
+  /** The plain recursive reading, as a reference for shallow values. */
+  function reference(value: JsonValue): string {
+    if (Array.isArray(value)) return `[${value.map(reference).join(', ')}]`;
+    if (typeof value === 'object' && value !== null && !(value instanceof JsonNumber)) {
+      const record = value as Record;
+      return `{${Object.keys(record)
+        .map((k) => `${k}: ${reference(field(record, k))}`)
+        .join(', ')}}`;
+    }
+    return textForm(value);
+  }
+
+  it('reads every shallow value as the recursive definition does', () => {
+    fc.assert(
+      fc.property(fc.jsonValue({ maxDepth: 4 }), (value) => {
+        expect(textForm(value as JsonValue)).toBe(reference(value as JsonValue));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each<[string, (inner: JsonValue) => JsonValue, (inner: string) => string]>([
+    ['arrays', (inner) => [inner], (inner) => `[${inner}]`],
+    ['objects', (inner) => ({ a: inner }), (inner) => `{a: ${inner}}`],
+    [
+      'mixed, with siblings',
+      (inner) => [1, { k: inner, z: null }],
+      (i) => `[1, {k: ${i}, z: null}]`,
+    ],
+  ])('reads %s nested a hundred thousand levels deep', (_name, wrap, text) => {
+    let value: JsonValue = new JsonNumber('16.0');
+    let expected = '16.0';
+    for (let i = 0; i < DEPTH; i++) {
+      value = wrap(value);
+      expected = text(expected);
+    }
+    expect(textForm(value) === expected).toBe(true);
   });
 });

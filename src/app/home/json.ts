@@ -60,13 +60,61 @@ function numberText(value: number | JsonNumber): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? String(value) : realText(value);
 }
 
-/** How a JSON value reads wherever it is shown or joined as text. */
-export function textForm(value: JsonValue): string {
+function scalarText(value: JsonValue): string | undefined {
   if (typeof value === 'string') return value;
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (isJsonNumber(value)) return numberText(value);
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  const entries = Object.keys(value).map((k) => `${k}: ${textForm(field(value as Record, k))}`);
-  return `{${entries.join(', ')}}`;
+  return undefined;
+}
+
+// An array or object being written out: its parts, and how many have been written.
+interface OpenPart {
+  readonly array: JsonArray | null;
+  readonly record: Record | null;
+  readonly keys: readonly string[] | null;
+  next: number;
+}
+
+/**
+ * How a JSON value reads wherever it is shown or joined as text: arrays as "[a, b]", objects as
+ * "{k: v}". Nesting is walked with a stack of its own, so any depth the reader accepts reads.
+ */
+export function textForm(value: JsonValue): string {
+  const scalar = scalarText(value);
+  if (scalar !== undefined) return scalar;
+  const out: string[] = [];
+  const open: OpenPart[] = [];
+  const enter = (part: JsonValue) => {
+    const text = scalarText(part);
+    if (text !== undefined) {
+      out.push(text);
+    } else if (Array.isArray(part)) {
+      out.push('[');
+      open.push({ array: part, record: null, keys: null, next: 0 });
+    } else {
+      out.push('{');
+      const record = part as Record;
+      open.push({ array: null, record, keys: Object.keys(record), next: 0 });
+    }
+  };
+  enter(value);
+  for (let top = open[0]; top !== undefined; top = open[open.length - 1]) {
+    const { array, record, keys } = top;
+    const i = top.next++;
+    if (i === (keys ?? array ?? []).length) {
+      out.push(keys ? '}' : ']');
+      open.pop();
+      continue;
+    }
+    if (i > 0) out.push(', ');
+    if (keys && record) {
+      const key = keys[i] as string;
+      out.push(key, ': ');
+      enter(field(record, key));
+    } else {
+      enter((array as JsonArray)[i] as JsonValue);
+    }
+  }
+  return out.join('');
 }

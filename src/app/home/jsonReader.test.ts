@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parse as losslessParse } from 'lossless-json';
+import fc from 'fast-check';
+import { parseExact as exactParse } from './exactJson';
 import { field, JsonNumber, textForm, type Record } from './json';
 import { readJson } from './jsonReader';
 
+const parseExact = (await vi.importActual<typeof import('./exactJson')>('./exactJson')).parseExact;
+
 // Watch the slow reader, to see which documents take it.
-vi.mock('lossless-json', async (importOriginal) => {
-  const original = await importOriginal<typeof import('lossless-json')>();
-  return { ...original, parse: vi.fn(original.parse) };
+vi.mock('./exactJson', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./exactJson')>();
+  return { ...original, parseExact: vi.fn(original.parseExact) };
 });
 
 function firstRecord(text: string): Record {
@@ -89,12 +92,12 @@ describe('readJson numbers', () => {
       {"id": "b-000124", "name": "Caf\u00e9 del 1er piso", "latitude": 16, "longitude": -61.5},
       {"id": "b-000125", "description": "De 9.00 a 14.00 h, 1er piso y 1e5 visitas", "latitude": 0.000125}
     ]`;
-    vi.mocked(losslessParse).mockClear();
+    vi.mocked(exactParse).mockClear();
     expect(readJson(ordinary)).toEqual(JSON.parse(ordinary));
-    expect(losslessParse).not.toHaveBeenCalled();
+    expect(exactParse).not.toHaveBeenCalled();
 
     readJson(ordinary.replace('16,', '16.0,'));
-    expect(losslessParse).toHaveBeenCalledTimes(1);
+    expect(exactParse).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -104,9 +107,9 @@ describe.each([
   ['exact', ', "latitude": 16.0'],
 ])('readJson (%s reader)', (reader, extra) => {
   function read(text: string): Record {
-    vi.mocked(losslessParse).mockClear();
+    vi.mocked(exactParse).mockClear();
     const value = readJson(text) as Record;
-    expect(vi.mocked(losslessParse).mock.calls.length > 0).toBe(reader === 'exact');
+    expect(vi.mocked(exactParse).mock.calls.length > 0).toBe(reader === 'exact');
     return value;
   }
 
@@ -149,7 +152,7 @@ describe('readJson failures', () => {
     '\uFEFF[]',
     '["\u0001"]',
     '[] []',
-    // read by lossless-json
+    // read by the exact reader
     '[16.0',
     '[16.0,]',
     '{"a": 16.0,}',
@@ -173,5 +176,95 @@ describe('readJson strings', () => {
       '1e5 habitantes',
       '12345678901234567890',
     ]);
+  });
+});
+
+describe('readJson at depth', () => {
+  // Far past where a recursive reader runs out of stack (a few thousand levels).
+  const DEPTH = 100_000;
+
+  it.each([
+    ['fast', '"x"', 'x'],
+    ['exact', '16.0', '16.0'],
+  ])(
+    'the %s reader takes arrays and objects a hundred thousand levels deep',
+    (reader, inner, text) => {
+      const arrays = '['.repeat(DEPTH) + inner + ']'.repeat(DEPTH);
+      const objects = '{"a":'.repeat(DEPTH) + inner + '}'.repeat(DEPTH);
+      vi.mocked(exactParse).mockClear();
+      expect(textForm(readJson(arrays)) === '['.repeat(DEPTH) + text + ']'.repeat(DEPTH)).toBe(
+        true,
+      );
+      expect(textForm(readJson(objects)) === '{a: '.repeat(DEPTH) + text + '}'.repeat(DEPTH)).toBe(
+        true,
+      );
+      expect(vi.mocked(exactParse).mock.calls.length).toBe(reader === 'exact' ? 2 : 0);
+      // One bracket short or one too many is refused at that depth too.
+      expect(() => readJson(arrays.slice(0, -1))).toThrow(SyntaxError);
+      expect(() => readJson(arrays + ']')).toThrow(SyntaxError);
+    },
+  );
+});
+
+describe('readJson chooses its reader by the numbers outside strings', () => {
+  it.each([
+    String.raw`[{"description": "Horario: 9.00 h"}]`,
+    String.raw`[{"d": "a,16.0 b"}, {"d": "[1e5]"}, {"d": "x: 12345678901234567"}]`,
+    String.raw`[{"d": "ends in \\", "e": "say \", 9.00"}]`,
+    String.raw`[{"d": "\\\", 16.0"}]`,
+    String.raw`{"a": "\"", "b": ",1e2"}`,
+  ])('reads %s with the fast reader', (text) => {
+    vi.mocked(exactParse).mockClear();
+    expect(readJson(text)).toEqual(JSON.parse(text));
+    expect(exactParse).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [String.raw`[{"d": "9.00 h", "x": 16.0}]`, 'x'],
+    [String.raw`[{"d": "ends in \\", "x": 1e2}]`, 'x'],
+    [String.raw`[{"d": "\\\"", "x":16.0}]`, 'x'],
+    [String.raw`[{"d": "say \", 9.00"}, {"x": 9.00}]`, 'x'],
+  ])('reads %s with the exact reader', (text, key) => {
+    vi.mocked(exactParse).mockClear();
+    const records = readJson(text) as Record[];
+    expect(exactParse).toHaveBeenCalledTimes(1);
+    expect(field(records[records.length - 1] as Record, key)).toBeInstanceOf(JsonNumber);
+  });
+});
+
+describe('the exact reader against JSON.parse', () => {
+  const spaced = fc
+    .tuple(fc.jsonValue(), fc.constantFrom(undefined, 1, '\t', ' \r\n '))
+    .map(([value, space]) => JSON.stringify(value, null, space));
+
+  it('reads every JSON text as JSON.parse does', () => {
+    fc.assert(
+      fc.property(spaced, (text) => {
+        expect(parseExact(text, Number)).toEqual(JSON.parse(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('accepts and refuses the same texts, broken JSON included', () => {
+    const broken = fc
+      .tuple(spaced, fc.nat(), fc.nat(), fc.constantFrom(...'[]{}",:\\ 0.-eE+tfnu\u0001x'))
+      .map(([text, at, cut, c]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + c + text.slice(i + (cut % 2));
+      });
+    fc.assert(
+      fc.property(broken, (text) => {
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseExact(text, Number)).toThrow(SyntaxError);
+          return;
+        }
+        expect(parseExact(text, Number)).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

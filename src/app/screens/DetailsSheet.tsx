@@ -1,11 +1,27 @@
-import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
 import { field, type Business } from '../home/json';
 import type { HomeState } from '../home/HomeState';
 import { isFavorite } from './BusinessCard';
+import { RegionBoundary } from './RegionBoundary';
+import { retryableLazy } from './retryableLazy';
 
 // The sheet's controls load with its first opening, not with the first screen.
-const loadView = () => import('./DetailsSheetView');
-const DetailsSheetView = lazy(loadView);
+const sheetView = retryableLazy(() => import('./DetailsSheetView'));
+const DetailsSheetView = sheetView.Component;
+
+// Where the sheet's failure shows: over the bottom of the screen, where the sheet would be.
+const SHEET_FAILED_BOX = {
+  position: 'fixed',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 1300,
+  bgcolor: 'background.paper',
+  boxShadow: 8,
+  borderRadius: '16px 16px 0 0',
+  pb: 'calc(16px + env(safe-area-inset-bottom))',
+} as const;
 
 interface OpenSheet {
   business: Business;
@@ -37,7 +53,7 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
   useEffect(() => {
     // Fetch the sheet's code once the first screen is idle, so the first tap opens it at once.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
-    idle(() => void loadView());
+    idle(() => sheetView.preload());
   }, []);
 
   useEffect(() => {
@@ -58,9 +74,21 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
     }
   }, []);
 
+  // The sheet's view could not be shown: closing drops the failure with the sheet.
+  const dismiss = useCallback(() => {
+    close();
+    setSheet(null);
+  }, [close]);
+
   return (
     sheet && (
-      <Suspense fallback={null}>
+      <RegionBoundary
+        name="details sheet"
+        // The failure shows while the sheet would; the next sheet opened tries again.
+        sx={[SHEET_FAILED_BOX, !open && { display: 'none' }]}
+        resetKeys={[sheet]}
+        actions={<Button onClick={dismiss}>Cerrar</Button>}
+      >
         <DetailsSheetView
           state={state}
           business={sheet.business}
@@ -70,7 +98,7 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
           onClose={close}
           onExited={() => setSheet(null)}
         />
-      </Suspense>
+      </RegionBoundary>
     )
   );
 }

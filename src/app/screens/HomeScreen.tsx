@@ -7,6 +7,7 @@ import { ResultArea } from './ResultArea';
 import { ProfileBlock } from './ProfileBlock';
 import { MapBlock } from './MapBlock';
 import { DetailsSheetHost } from './DetailsSheet';
+import { RegionBoundary } from './RegionBoundary';
 import type { HomeState } from '../home/HomeState';
 import type { Category } from '../home/json';
 
@@ -42,7 +43,9 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
               onSelect={onChip}
             />
             {tab === 0 && <MapBlock state={state} />}
-            <ResultArea state={state} flex={tab === 0 ? 2 : 1} />
+            <RegionBoundary name="result area" sx={{ flex: tab === 0 ? 2 : 1 }}>
+              <ResultArea state={state} flex={tab === 0 ? 2 : 1} />
+            </RegionBoundary>
           </>
         )}
       </main>

@@ -1,13 +1,18 @@
-import { lazy, Suspense, useCallback } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { HomeState } from '../home/HomeState';
 import type { CameraPosition, MapHandle } from '../../platform/map/types';
+import { RegionBoundary } from './RegionBoundary';
+import { retryableLazy } from './retryableLazy';
 
-// maplibre-gl is large: it loads in its own chunk so the rest of the screen does not wait.
-const MapView = lazy(() => import('../../platform/map/MapView'));
+// maplibre-gl is large: it loads in its own chunk so the rest of the screen does not wait. The
+// first tab shows the map, so the download starts with the app, not with the first render.
+const mapView = retryableLazy(() => import('../../platform/map/MapView'));
+mapView.preload();
+const MapView = mapView.Component;
 
 export const START_CAMERA: CameraPosition = {
   target: { latitude: 16.8, longitude: -93.272 },
@@ -54,7 +59,7 @@ export function MapBlock({ state }: { state: HomeState }) {
           isolation: 'isolate',
         }}
       >
-        <Suspense fallback={null}>
+        <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
           <MapView
             key={state.styleName}
             styleUrl={state.styleUrl()}
@@ -63,7 +68,7 @@ export function MapBlock({ state }: { state: HomeState }) {
             onStyleLoaded={onStyleLoaded}
             style={{ position: 'absolute', inset: 0 }}
           />
-        </Suspense>
+        </RegionBoundary>
       </Box>
       <Typography sx={{ fontSize: 10, p: '4px', textAlign: 'center' }}>
         Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap

@@ -36,16 +36,42 @@ export interface FrameScheduler {
 
 const FRAME_MS = 1000 / 60;
 
+// One channel for every scheduler of the page. A port with a listener lives as long as the page,
+// and with it whatever its listener reaches: a channel per view kept every discarded map alive.
+let channel: MessageChannel | undefined;
+let taskSeq = 0;
+const tasks = new Map<number, () => void>();
+
+/** Runs `callback` in a task of its own soon; the id given to `cancelTask` drops it. */
+function postTask(callback: () => void): number {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<number>) => {
+      const task = tasks.get(event.data);
+      tasks.delete(event.data);
+      task?.();
+    };
+  }
+  const id = ++taskSeq;
+  tasks.set(id, callback);
+  channel.port2.postMessage(id);
+  return id;
+}
+
+function cancelTask(id: number): void {
+  tasks.delete(id);
+}
+
 /**
  * Runs a flush in the next task when none ran within the last frame, else at the next frame.
  * Adds awaited one after another settle within one task, so the first flush of a redraw need not
- * wait for a frame boundary, and later ones still come at most once a frame.
+ * wait for a frame boundary, and later ones still come at most once a frame. A cancelled request
+ * leaves nothing of its caller behind.
  */
 export function soonestFrames(now: () => number = () => performance.now()): FrameScheduler {
   let last = -Infinity;
-  let channel: MessageChannel | undefined;
   let seq = 0;
-  const tasks = new Map<number, () => void>();
+  const posted = new Map<number, number>();
   const frames = new Map<number, number>();
   const run = (callback: () => void) => {
     last = now();
@@ -55,16 +81,13 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
     request(callback) {
       const id = ++seq;
       if (now() - last >= FRAME_MS) {
-        if (!channel) {
-          channel = new MessageChannel();
-          channel.port1.onmessage = (event: MessageEvent<number>) => {
-            const task = tasks.get(event.data);
-            tasks.delete(event.data);
-            if (task) run(task);
-          };
-        }
-        tasks.set(id, callback);
-        channel.port2.postMessage(id);
+        posted.set(
+          id,
+          postTask(() => {
+            posted.delete(id);
+            run(callback);
+          }),
+        );
       } else {
         frames.set(
           id,
@@ -77,7 +100,9 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
       return id;
     },
     cancel(id) {
-      tasks.delete(id);
+      const task = posted.get(id);
+      if (task !== undefined) cancelTask(task);
+      posted.delete(id);
       const frame = frames.get(id);
       if (frame !== undefined) cancelAnimationFrame(frame);
       frames.delete(id);
