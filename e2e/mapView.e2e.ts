@@ -85,33 +85,21 @@ async function openView(page: Page, query = ''): Promise<void> {
   await page.waitForFunction(() => window.harness?.events.includes('style'));
 }
 
-// Circles as the engine renders them, lowest latitude first, each with the look it is drawn in:
-// its own properties, or the layer's constant paint when all circles share one look.
+// Circles our layer draws, lowest latitude first, each with its own look: none while the layer is
+// missing from the style or has not drawn what it holds yet.
 function rendered(page: Page) {
   return page.evaluate(() => {
-    const { maps, circleLayerId } = window.harness;
-    const map = maps.at(-1)!;
-    const shared: { [key: string]: unknown } = {};
-    for (const [paint, key] of [
-      ['circle-radius', 'radius'],
-      ['circle-color', 'fillColor'],
-      ['circle-stroke-width', 'strokeWidth'],
-      ['circle-stroke-color', 'strokeColor'],
-    ] as const) {
-      const value: unknown = map.getPaintProperty(circleLayerId, paint);
-      if (!Array.isArray(value)) shared[key] = value;
-    }
-    return map
-      .queryRenderedFeatures({ layers: [circleLayerId] })
-      .map((feature) => {
-        const [longitude, latitude] = (feature.geometry as unknown as { coordinates: number[] })
-          .coordinates;
+    const layer = window.harness.circles();
+    if (!layer) return [];
+    const { features } = layer.collection;
+    if (features.length > 0 && layer.drawCalls === 0) return [];
+    return features
+      .map(({ geometry, properties }) => {
+        const [longitude, latitude] = geometry.coordinates;
         return {
-          latitude: Math.round((latitude ?? 0) * 1e4) / 1e4,
-          longitude: Math.round((longitude ?? 0) * 1e4) / 1e4,
-          // constant paint is what gets drawn, whatever a feature carries
-          ...feature.properties,
-          ...shared,
+          latitude: Math.round(latitude * 1e4) / 1e4,
+          longitude: Math.round(longitude * 1e4) / 1e4,
+          ...properties,
         };
       })
       .sort((a, b) => a.latitude - b.latitude);
@@ -180,11 +168,11 @@ test('applies operations in the order they were started when the caller does not
 test('hands a thousand awaited adds to the map in one update', async ({ page }) => {
   await openView(page);
   const updates = await page.evaluate(async () => {
-    const { maps, handles, circleSourceId } = window.harness;
-    const source = maps[0]!.getSource<import('maplibre-gl').GeoJSONSource>(circleSourceId)!;
-    const setData = source.setData.bind(source);
+    const { handles } = window.harness;
+    const layer = window.harness.circles()!;
+    const setData = layer.setData.bind(layer);
     let calls = 0;
-    source.setData = (data) => {
+    layer.setData = (data) => {
       calls++;
       return setData(data);
     };

@@ -2,7 +2,8 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Map as MaplibreMap } from 'maplibre-gl';
-import { CIRCLE_LAYER_ID, CIRCLE_SOURCE_ID } from '../../src/platform/map/circleLayer';
+import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleLayer';
+import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
 
 // Loaded the way the home screen loads it: its own chunk, through the default export.
@@ -17,7 +18,8 @@ export interface Harness {
   /** Whether the circle layer already existed when the style-loaded event came. */
   layerAtStyle?: boolean;
   circleLayerId: string;
-  circleSourceId: string;
+  /** Our circle layer as the newest map holds it; undefined while its style lacks the layer. */
+  circles(): CircleGlLayer | undefined;
   unmount(): void;
 }
 
@@ -43,7 +45,10 @@ const harness: Harness = {
   maps: [],
   errors: [],
   circleLayerId: CIRCLE_LAYER_ID,
-  circleSourceId: CIRCLE_SOURCE_ID,
+  circles() {
+    const layer = harness.maps.at(-1)?.getLayer(CIRCLE_LAYER_ID);
+    return (layer as { implementation?: CircleGlLayer } | undefined)?.implementation;
+  },
   unmount: () => root.unmount(),
 };
 window.harness = harness;
