@@ -20,7 +20,15 @@ export interface Harness {
   circleLayerId: string;
   /** Our circle layer as the newest map holds it; undefined while its style lacks the layer. */
   circles(): CircleGlLayer | undefined;
+  /** The newest map's canvas as its next frame draws it: device pixels, bottom row first. */
+  frame(): Promise<Frame>;
   unmount(): void;
+}
+
+export interface Frame {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
 }
 
 declare global {
@@ -48,6 +56,21 @@ const harness: Harness = {
   circles() {
     const layer = harness.maps.at(-1)?.getLayer(CIRCLE_LAYER_ID);
     return (layer as { implementation?: CircleGlLayer } | undefined)?.implementation;
+  },
+  frame() {
+    const map = harness.maps.at(-1)!;
+    return new Promise((resolve) => {
+      // Read inside the frame that drew it: the drawing buffer is not kept afterwards.
+      map.once('render', () => {
+        const canvas = map.getCanvas();
+        const gl = canvas.getContext('webgl2')!;
+        const { drawingBufferWidth: width, drawingBufferHeight: height } = gl;
+        const pixels = new Uint8Array(width * height * 4);
+        gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+        resolve({ width, height, pixels });
+      });
+      map.triggerRepaint();
+    });
   },
   unmount: () => root.unmount(),
 };

@@ -147,7 +147,7 @@ export function worldCopies(
   const first = Math.ceil(west - margin - vertices.maxX);
   const last = Math.min(Math.floor(east + margin - vertices.minX), first + MAX_WORLD_COPIES - 1);
   const copies: number[] = [];
-  for (let wrap = first; wrap <= last; wrap++) copies.push(wrap);
+  for (let wrap = first; wrap <= last; wrap++) copies.push(wrap + 0); // no -0 from ceil
   return copies;
 }
 

@@ -123,7 +123,7 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
   }
-  const shift = maxShifted - minShifted < maxX - minX;
+  const shift = maxX - minX > 0.5 && maxShifted - minShifted < maxX - minX;
   if (shift) {
     minX = minShifted;
     maxX = maxShifted;

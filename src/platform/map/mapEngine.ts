@@ -82,11 +82,13 @@ export function openMap(
   map.on('error', () => undefined);
 
   // A new style, a style set again without diffing and a restored WebGL context all come without
-  // our layer (maplibre cannot rebuild custom layers): add it back each time a style loads.
+  // our layer (maplibre cannot rebuild custom layers): add it back each time a style loads. A
+  // diffed style keeps it but may add its own layers above it, so it goes back on top.
   const layer = new CircleGlLayer(CIRCLE_LAYER_ID);
   let reported = false;
   map.on('style.load', () => {
     if (!map.getLayer(CIRCLE_LAYER_ID)) map.addLayer(layer);
+    else if (map.getLayersOrder().at(-1) !== CIRCLE_LAYER_ID) map.moveLayer(CIRCLE_LAYER_ID);
     circles.attach(layer);
     if (reported) return;
     reported = true;
