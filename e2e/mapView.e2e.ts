@@ -1,15 +1,8 @@
 // The map view against real maplibre-gl in Chromium: a harness page mounts MapView alone and a
 // loopback server answers the page and a small style document.
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import sirv from 'sirv';
-import { build } from 'vite';
 import type {} from './harness/main';
+import { useHarness } from './harness/server';
 import { circle } from '../src/testing/circles';
 
 // The app's circle look, handed into the page where the shared helper cannot be imported.
@@ -37,81 +30,24 @@ const fixtureStyle = {
   ],
 };
 
-let outDir = '';
-let server: Server;
-let origin = '';
+const served = useHarness({ fixture: fixtureStyle });
+const openView = served.openView;
 
-test.beforeAll(async () => {
-  // Each worker builds into its own folder, so parallel workers never share one.
-  outDir = await mkdtemp(join(tmpdir(), 'corvalia-map-harness-'));
-  await build({
-    configFile: fileURLToPath(new URL('./harness/vite.config.ts', import.meta.url)),
-    build: { outDir, emptyOutDir: true },
-  });
-  const files = sirv(outDir, { dev: true });
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (path === '/styles/fixture') {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(fixtureStyle));
-    } else if (path === '/styles/missing') {
-      response.writeHead(404).end();
-    } else {
-      files(request, response, () => {
-        response.writeHead(404).end();
-      });
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-test.afterAll(async () => {
-  await new Promise((resolve) => server?.close(resolve));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
-});
-
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
-
-async function openView(page: Page, query = ''): Promise<void> {
-  await page.goto(`${origin}/?${query}`);
-  await page.waitForFunction(() => window.harness?.events.includes('style'));
-}
-
-// Circles as the engine renders them, lowest latitude first, each with the look it is drawn in:
-// its own properties, or the layer's constant paint when all circles share one look.
+// Circles our layer draws, lowest latitude first, each with its own look: none while the layer is
+// missing from the style or has not drawn what it holds yet.
 function rendered(page: Page) {
   return page.evaluate(() => {
-    const { maps, circleLayerId } = window.harness;
-    const map = maps.at(-1)!;
-    const shared: { [key: string]: unknown } = {};
-    for (const [paint, key] of [
-      ['circle-radius', 'radius'],
-      ['circle-color', 'fillColor'],
-      ['circle-stroke-width', 'strokeWidth'],
-      ['circle-stroke-color', 'strokeColor'],
-    ] as const) {
-      const value: unknown = map.getPaintProperty(circleLayerId, paint);
-      if (!Array.isArray(value)) shared[key] = value;
-    }
-    return map
-      .queryRenderedFeatures({ layers: [circleLayerId] })
-      .map((feature) => {
-        const [longitude, latitude] = (feature.geometry as unknown as { coordinates: number[] })
-          .coordinates;
+    const layer = window.harness.circles();
+    if (!layer) return [];
+    const { features } = layer.collection;
+    if (features.length > 0 && layer.drawCalls === 0) return [];
+    return features
+      .map(({ geometry, properties }) => {
+        const [longitude, latitude] = geometry.coordinates;
         return {
-          latitude: Math.round((latitude ?? 0) * 1e4) / 1e4,
-          longitude: Math.round((longitude ?? 0) * 1e4) / 1e4,
-          // constant paint is what gets drawn, whatever a feature carries
-          ...feature.properties,
-          ...shared,
+          latitude: Math.round(latitude * 1e4) / 1e4,
+          longitude: Math.round(longitude * 1e4) / 1e4,
+          ...properties,
         };
       })
       .sort((a, b) => a.latitude - b.latitude);
@@ -180,11 +116,11 @@ test('applies operations in the order they were started when the caller does not
 test('hands a thousand awaited adds to the map in one update', async ({ page }) => {
   await openView(page);
   const updates = await page.evaluate(async () => {
-    const { maps, handles, circleSourceId } = window.harness;
-    const source = maps[0]!.getSource<import('maplibre-gl').GeoJSONSource>(circleSourceId)!;
-    const setData = source.setData.bind(source);
+    const { handles } = window.harness;
+    const layer = window.harness.circles()!;
+    const setData = layer.setData.bind(layer);
     let calls = 0;
-    source.setData = (data) => {
+    layer.setData = (data) => {
       calls++;
       return setData(data);
     };
@@ -334,7 +270,7 @@ test('keeps its circles when its style is loaded again, and reports the style on
 });
 
 test('a style that cannot be loaded: no style event and no circles', async ({ page }) => {
-  await page.goto(`${origin}/?style=/styles/missing`);
+  await page.goto(`${served.origin}/?style=/styles/missing`);
   await page.waitForFunction(() => window.harness?.errors.length > 0);
   const outcome = await page.evaluate(() =>
     window.harness.handles[0]!.addCircle({

@@ -2,7 +2,8 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Map as MaplibreMap } from 'maplibre-gl';
-import { CIRCLE_LAYER_ID, CIRCLE_SOURCE_ID } from '../../src/platform/map/circleLayer';
+import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleLayer';
+import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
 
 // Loaded the way the home screen loads it: its own chunk, through the default export.
@@ -17,8 +18,17 @@ export interface Harness {
   /** Whether the circle layer already existed when the style-loaded event came. */
   layerAtStyle?: boolean;
   circleLayerId: string;
-  circleSourceId: string;
+  /** Our circle layer as the newest map holds it; undefined while its style lacks the layer. */
+  circles(): CircleGlLayer | undefined;
+  /** The newest map's canvas as its next frame draws it: device pixels, bottom row first. */
+  frame(): Promise<Frame>;
   unmount(): void;
+}
+
+export interface Frame {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
 }
 
 declare global {
@@ -43,7 +53,25 @@ const harness: Harness = {
   maps: [],
   errors: [],
   circleLayerId: CIRCLE_LAYER_ID,
-  circleSourceId: CIRCLE_SOURCE_ID,
+  circles() {
+    const layer = harness.maps.at(-1)?.getLayer(CIRCLE_LAYER_ID);
+    return (layer as { implementation?: CircleGlLayer } | undefined)?.implementation;
+  },
+  frame() {
+    const map = harness.maps.at(-1)!;
+    return new Promise((resolve) => {
+      // Read inside the frame that drew it: the drawing buffer is not kept afterwards.
+      map.once('render', () => {
+        const canvas = map.getCanvas();
+        const gl = canvas.getContext('webgl2')!;
+        const { drawingBufferWidth: width, drawingBufferHeight: height } = gl;
+        const pixels = new Uint8Array(width * height * 4);
+        gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+        resolve({ width, height, pixels });
+      });
+      map.triggerRepaint();
+    });
+  },
   unmount: () => root.unmount(),
 };
 window.harness = harness;

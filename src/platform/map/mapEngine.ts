@@ -5,63 +5,14 @@ import {
   Map as MaplibreMap,
   NavigationControl,
   setWorkerUrl,
-  type CircleLayerSpecification,
-  type ExpressionSpecification,
-  type GeoJSONSource,
 } from 'maplibre-gl';
 // The bundled worker sits beside maplibre's own file, which a bundle no longer has: point at it.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import {
-  soonestFrames,
-  CIRCLE_LAYER_ID,
-  CIRCLE_SOURCE_ID,
-  createCircleLayer,
-  type CircleFeature,
-  type CircleProperties,
-  type CircleSink,
-} from './circleLayer';
+import { soonestFrames, CIRCLE_LAYER_ID, createCircleLayer } from './circleLayer';
+import { CircleGlLayer } from './circleGlLayer';
 import type { CameraPosition, MapHandle } from './types';
 
 setWorkerUrl(workerUrl);
-
-// Every circle carries its own look; opacity, blur and stroke opacity keep maplibre's defaults.
-const PAINT_KEYS = {
-  'circle-radius': 'radius',
-  'circle-color': 'fillColor',
-  'circle-stroke-width': 'strokeWidth',
-  'circle-stroke-color': 'strokeColor',
-} as const satisfies { [paint: string]: keyof CircleProperties };
-
-const PAINTS = Object.entries(PAINT_KEYS) as [keyof typeof PAINT_KEYS, keyof CircleProperties][];
-
-const circleLayer: CircleLayerSpecification = {
-  id: CIRCLE_LAYER_ID,
-  type: 'circle',
-  source: CIRCLE_SOURCE_ID,
-  paint: {
-    'circle-radius': ['get', 'radius'],
-    'circle-color': ['get', 'fillColor'],
-    'circle-stroke-width': ['get', 'strokeWidth'],
-    'circle-stroke-color': ['get', 'strokeColor'],
-  },
-};
-
-/** The one look every circle shares, or null when they differ (or there are none). */
-function sharedLook(features: readonly CircleFeature[]): CircleProperties | null {
-  const first = features[0]?.properties;
-  if (!first) return null;
-  for (const { properties: p } of features) {
-    if (
-      p.radius !== first.radius ||
-      p.fillColor !== first.fillColor ||
-      p.strokeWidth !== first.strokeWidth ||
-      p.strokeColor !== first.strokeColor
-    ) {
-      return null;
-    }
-  }
-  return first;
-}
 
 // The app's texts are Spanish; these are the only engine strings our controls show.
 const locale = {
@@ -79,57 +30,6 @@ export interface MapEvents {
 
 export interface OpenedMap {
   close(): void;
-}
-
-function addCircleLayer(map: MaplibreMap): void {
-  if (!map.getSource(CIRCLE_SOURCE_ID)) {
-    map.addSource(CIRCLE_SOURCE_ID, {
-      type: 'geojson',
-      data: { type: 'FeatureCollection', features: [] },
-      // Points need only a margin as wide as a circle (the default 128 of 512 costs a third
-      // of a bulk update); 32 keeps circles up to that radius whole across tile edges.
-      buffer: 32,
-    });
-  }
-  if (!map.getLayer(CIRCLE_LAYER_ID)) map.addLayer(circleLayer);
-}
-
-// Looks the source up on every flush: a replaced style brings a new source object. While all
-// circles share one look (the app's case) that look is set as constant paint and the features
-// go without properties, which makes a bulk update about a quarter cheaper for the engine.
-function sourceSink(map: MaplibreMap): CircleSink {
-  let shown: string | null = null; // the look now set as constant paint, as a key
-  // The look data-driven paint falls back on; any valid circle look does before the first.
-  let lastLook: CircleProperties = {
-    radius: 9,
-    fillColor: '#145747',
-    strokeWidth: 2,
-    strokeColor: '#ffffff',
-  };
-  return {
-    setData(data) {
-      const look = sharedLook(data.features);
-      const key = look && JSON.stringify(look);
-      // An empty collection draws nothing either way, so it keeps the paint as it is.
-      if (key !== shown && data.features.length > 0) {
-        shown = key;
-        for (const [paint, property] of PAINTS) {
-          // Data-driven paint falls back on the last shared look, so features still on the map
-          // without properties keep it until the new ones arrive.
-          const value: ExpressionSpecification | string | number = look
-            ? look[property]
-            : ['coalesce', ['get', property], lastLook[property]];
-          map.setPaintProperty(CIRCLE_LAYER_ID, paint, value);
-        }
-        if (look) lastLook = look;
-      }
-      const features = look
-        ? data.features.map(({ type, geometry }) => ({ type, geometry, properties: {} }))
-        : data.features;
-      const source = map.getSource<GeoJSONSource>(CIRCLE_SOURCE_ID);
-      source?.setData({ type: 'FeatureCollection', features }).catch(() => undefined);
-    },
-  };
 }
 
 export function openMap(
@@ -181,10 +81,15 @@ export function openMap(
   // A style that cannot be fetched leaves the map blank; nothing is reported or logged.
   map.on('error', () => undefined);
 
+  // A new style, a style set again without diffing and a restored WebGL context all come without
+  // our layer (maplibre cannot rebuild custom layers): add it back each time a style loads. A
+  // diffed style keeps it but may add its own layers above it, so it goes back on top.
+  const layer = new CircleGlLayer(CIRCLE_LAYER_ID);
   let reported = false;
   map.on('style.load', () => {
-    addCircleLayer(map);
-    circles.attach(sourceSink(map));
+    if (!map.getLayer(CIRCLE_LAYER_ID)) map.addLayer(layer);
+    else if (map.getLayersOrder().at(-1) !== CIRCLE_LAYER_ID) map.moveLayer(CIRCLE_LAYER_ID);
+    circles.attach(layer);
     if (reported) return;
     reported = true;
     events.styleLoaded();

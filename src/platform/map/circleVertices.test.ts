@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import type { CircleFeature } from './circleLayer';
+import {
+  buildVertices,
+  colourWord,
+  mercatorX,
+  mercatorY,
+  parseColour,
+  VERTEX_BYTES,
+  VERTICES_PER_CIRCLE,
+} from './circleVertices';
+import { worldCopies } from './circleGlLayer';
+
+const feature = (
+  longitude: number,
+  latitude: number,
+  look: Partial<CircleFeature['properties']> = {},
+): CircleFeature => ({
+  type: 'Feature',
+  geometry: { type: 'Point', coordinates: [longitude, latitude] },
+  properties: { radius: 9, fillColor: '#145747', strokeWidth: 2, strokeColor: '#ffffff', ...look },
+});
+
+/** The vertices of circle i as plain values. */
+function vertex(bytes: Uint8Array, index: number) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset + index * VERTEX_BYTES, VERTEX_BYTES);
+  const little = true;
+  return {
+    offset: [view.getFloat32(0, little), view.getFloat32(4, little)],
+    size: [view.getFloat32(8, little), view.getFloat32(12, little)],
+    fill: [16, 17, 18, 19].map((at) => view.getUint8(at)),
+    stroke: [20, 21, 22, 23].map((at) => view.getUint8(at)),
+    corner: [view.getInt8(24), view.getInt8(25)],
+  };
+}
+
+describe('parseColour', () => {
+  it.each([
+    ['#145747', [0x14, 0x57, 0x47, 1]],
+    ['#FFF', [255, 255, 255, 1]],
+    ['#ff000080', [255, 0, 0, 128 / 255]],
+    ['#0f08', [0, 255, 0, 136 / 255]],
+    [' #123456 ', [0x12, 0x34, 0x56, 1]],
+  ])('reads %j', (text, expected) => {
+    expect(parseColour(text)).toEqual(expected);
+  });
+
+  it('reads nothing from a text that is no hex colour without a browser canvas', () => {
+    expect(parseColour('#12345')).toBeNull();
+    expect(parseColour('no colour')).toBeNull();
+  });
+
+  it('premultiplies alpha into the packed bytes', () => {
+    const bytes = new Uint8Array(new Uint32Array([colourWord('#ff804080')]).buffer);
+    expect([...bytes]).toEqual([128, 64, 32, 128]);
+  });
+});
+
+describe('mercator', () => {
+  it.each([
+    [-180, 0],
+    [0, 0.5],
+    [90, 0.75],
+    [180, 1],
+  ])('x of longitude %d is %d', (longitude, x) => {
+    expect(mercatorX(longitude)).toBeCloseTo(x, 12);
+  });
+
+  it.each([
+    [0, 0.5],
+    [85.0511287798, 0],
+    [-85.0511287798, 1],
+    // The poles lie beyond the square of the world: they stay on its edge.
+    [90, 0],
+    [-90, 1],
+  ])('y of latitude %d is %d', (latitude, y) => {
+    expect(mercatorY(latitude)).toBeCloseTo(y, 9);
+  });
+});
+
+describe('buildVertices', () => {
+  it('writes six vertices per circle with its own look and the corners of its square', () => {
+    const built = buildVertices([
+      feature(-93.272, 16.8),
+      feature(-93.27, 16.81, { radius: 4, strokeWidth: 0, fillColor: '#e01010' }),
+    ]);
+    expect(built.circles).toBe(2);
+    expect(built.bytes.byteLength).toBe(2 * VERTICES_PER_CIRCLE * VERTEX_BYTES);
+    const second = [6, 7, 8, 9, 10, 11].map((i) => vertex(built.bytes, i));
+    expect(second.map((v) => v.corner.join())).toEqual([
+      '-1,-1',
+      '1,-1',
+      '1,1',
+      '-1,-1',
+      '1,1',
+      '-1,1',
+    ]);
+    for (const v of second) {
+      expect(v.size).toEqual([4, 0]);
+      expect(v.fill).toEqual([0xe0, 0x10, 0x10, 255]);
+      expect(v.stroke).toEqual([255, 255, 255, 255]);
+    }
+    expect(vertex(built.bytes, 0).size).toEqual([9, 2]);
+    expect(built.maxExtent).toBe(11);
+  });
+
+  it('keeps offsets from the centre of the extent small, and the float64 sum exact', () => {
+    const points: [number, number][] = [
+      [-93.272, 16.8],
+      [-93.2, 16.9],
+      [-93.3001234, 16.70009],
+    ];
+    const built = buildVertices(points.map(([lng, lat]) => feature(lng, lat)));
+    points.forEach(([lng, lat], i) => {
+      const { offset } = vertex(built.bytes, i * VERTICES_PER_CIRCLE);
+      expect(Math.abs(offset[0]!)).toBeLessThan(0.051 / 360);
+      // Within a millimetre on the ground: far below a pixel at zoom 22.
+      expect(built.reference.x + offset[0]!).toBeCloseTo(mercatorX(lng), 10);
+      expect(built.reference.y + offset[1]!).toBeCloseTo(mercatorY(lat), 10);
+    });
+  });
+
+  it('takes a group astride the antimeridian as the narrow group it is', () => {
+    const built = buildVertices([feature(179.998, 16.8), feature(-179.998, 16.8)]);
+    expect(built.maxX - built.minX).toBeCloseTo(0.004 / 360, 12);
+    expect(built.reference.x).toBeCloseTo(1, 12);
+    const offsets = [0, 1].map((i) => vertex(built.bytes, i * VERTICES_PER_CIRCLE).offset[0]!);
+    expect(offsets[0]).toBeCloseTo(-0.002 / 360, 10);
+    expect(offsets[1]).toBeCloseTo(0.002 / 360, 10);
+  });
+
+  it('reuses a buffer that is large enough and draws nothing for no circles', () => {
+    const first = buildVertices([feature(0, 0), feature(1, 1)]);
+    const again = buildVertices([feature(2, 2)], first.bytes.buffer);
+    expect(again.bytes.buffer).toBe(first.bytes.buffer);
+    expect(again.bytes.byteLength).toBe(VERTICES_PER_CIRCLE * VERTEX_BYTES);
+    expect(buildVertices([]).circles).toBe(0);
+  });
+
+  it('takes a non-finite or negative size as none', () => {
+    const built = buildVertices([feature(0, 0, { radius: Number.NaN, strokeWidth: -2 })]);
+    expect(vertex(built.bytes, 0).size).toEqual([0, 0]);
+  });
+});
+
+describe('worldCopies', () => {
+  it.each([
+    // circles' x range, view west and east in mercator x, expected copies
+    [[0.4, 0.6], [0.45, 0.55], [0]],
+    [[0.999, 1.001], [0.995, 1.005], [0]],
+    [[0.999, 1.001], [-0.005, 0.005], [-1]],
+    [
+      [0.5, 0.5],
+      [-1.2, 1.2],
+      [-1, 0],
+    ],
+    [
+      [0.5, 0.5],
+      [-1.6, 1.6],
+      [-2, -1, 0, 1],
+    ],
+    [[0.2, 0.3], [0.5, 0.6], []],
+  ])('circles over %j in a view over %j: copies %j', ([minX, maxX], [west, east], expected) => {
+    expect(worldCopies({ minX: minX!, maxX: maxX! }, west!, east!, 0)).toEqual(expected);
+  });
+
+  it('counts a circle just outside the view by its size', () => {
+    expect(worldCopies({ minX: 0.6, maxX: 0.6 }, 0.5, 0.599, 0.002)).toEqual([0]);
+  });
+});

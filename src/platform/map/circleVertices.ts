@@ -1,0 +1,167 @@
+// The circles as one vertex array for the GL layer: six vertices (two triangles) per circle, each
+// carrying its circle's offset from a shared reference point and its whole look, so one plain
+// draw call shows them all. Free of WebGL, so it can be checked on its own.
+import type { CircleFeature } from './circleLayer';
+
+/** Bytes per vertex: offset x, y, radius, stroke width (float32), fill, stroke (RGBA8), corner. */
+export const VERTEX_BYTES = 28;
+export const VERTICES_PER_CIRCLE = 6;
+const WORDS = VERTEX_BYTES / 4;
+
+// The two triangles of a circle's square, as corners of [-1, 1]².
+const CORNERS = [
+  [-1, -1],
+  [1, -1],
+  [1, 1],
+  [-1, -1],
+  [1, 1],
+  [-1, 1],
+] as const;
+
+// The corner bytes of each vertex, packed into the last word as two signed bytes.
+const CORNER_WORDS = CORNERS.map(([x, y]) => {
+  const bytes = new Int8Array([x, y, 0, 0]);
+  return new Uint32Array(bytes.buffer)[0]!;
+});
+
+export interface Vertices {
+  /** Vertex bytes of the circles, VERTEX_BYTES each, six per circle. */
+  bytes: Uint8Array<ArrayBuffer>;
+  circles: number;
+  /** Mercator point (0..1 over the world) every offset is taken from, in float64. */
+  reference: { x: number; y: number };
+  /** Mercator x range the circle centres span, for choosing the world copies to draw. */
+  minX: number;
+  maxX: number;
+  /** The largest radius plus stroke width, in CSS pixels. */
+  maxExtent: number;
+}
+
+/** Mercator x of a longitude, 0..1 over the world from -180 to 180. */
+export function mercatorX(longitude: number): number {
+  return (longitude + 180) / 360;
+}
+
+/** Mercator y of a latitude, clamped to the square of the world as the map's tiler does. */
+export function mercatorY(latitude: number): number {
+  const sin = Math.sin((latitude * Math.PI) / 180);
+  const y = 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI;
+  return y < 0 ? 0 : y > 1 ? 1 : y;
+}
+
+const colours = new Map<string, number>();
+let probe: CanvasRenderingContext2D | null | undefined;
+
+/** A CSS colour as little-endian RGBA8 with premultiplied alpha; black when it cannot be read. */
+export function colourWord(text: string): number {
+  let word = colours.get(text);
+  if (word === undefined) {
+    const [r, g, b, a] = parseColour(text) ?? [0, 0, 0, 1];
+    const bytes = new Uint8Array([
+      Math.round(r * a),
+      Math.round(g * a),
+      Math.round(b * a),
+      Math.round(a * 255),
+    ]);
+    word = new Uint32Array(bytes.buffer)[0]!;
+    colours.set(text, word);
+  }
+  return word;
+}
+
+/** Red, green, blue 0..255 and alpha 0..1 of a CSS colour, or null. */
+export function parseColour(text: string): [number, number, number, number] | null {
+  const hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
+  if (hex) {
+    let digits = hex[1]!;
+    if (digits.length <= 4) digits = [...digits].map((d) => d + d).join('');
+    const value = (at: number) => parseInt(digits.slice(at, at + 2), 16);
+    return [value(0), value(2), value(4), digits.length === 8 ? value(6) / 255 : 1];
+  }
+  // Any other CSS colour: the browser's canvas reads it back as #rrggbb or rgba(...).
+  if (probe === undefined) {
+    probe =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (!probe) return null;
+  probe.fillStyle = '#000001';
+  probe.fillStyle = text;
+  const read = String(probe.fillStyle);
+  if (read === '#000001') return null;
+  if (read.startsWith('#')) return parseColour(read);
+  const parts = /^rgba?\(([^)]*)\)$/.exec(read)?.[1]?.split(',').map(Number);
+  if (!parts || parts.length < 3 || parts.some((n) => !Number.isFinite(n))) return null;
+  return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
+}
+
+const size = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+
+/**
+ * Writes the circles' vertices into `into` when it is large enough (else into a new buffer).
+ * Offsets from the centre of the circles' extent stay small, so float32 keeps them exact to far
+ * below a pixel at any zoom; the float64 reference goes into the matrix instead.
+ */
+export function buildVertices(features: readonly CircleFeature[], into?: ArrayBuffer): Vertices {
+  const n = features.length;
+  // The x extent both as it is and with the western half moved one world east: a group of circles
+  // astride the antimeridian is narrow only in the second form, and its offsets must stay small.
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minShifted = Infinity;
+  let maxShifted = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < n; i++) {
+    const [longitude, latitude] = features[i]!.geometry.coordinates;
+    const x = mercatorX(longitude);
+    const shifted = x < 0.5 ? x + 1 : x;
+    const y = mercatorY(latitude);
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (shifted < minShifted) minShifted = shifted;
+    if (shifted > maxShifted) maxShifted = shifted;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  const shift = maxX - minX > 0.5 && maxShifted - minShifted < maxX - minX;
+  if (shift) {
+    minX = minShifted;
+    maxX = maxShifted;
+  }
+  const reference = n > 0 ? { x: (minX + maxX) / 2, y: (minY + maxY) / 2 } : { x: 0.5, y: 0.5 };
+  const needed = n * VERTICES_PER_CIRCLE * VERTEX_BYTES;
+  const buffer = into && into.byteLength >= needed ? into : new ArrayBuffer(needed);
+  const floats = new Float32Array(buffer, 0, needed / 4);
+  const words = new Uint32Array(buffer, 0, needed / 4);
+  let maxExtent = 0;
+  let at = 0;
+  for (let i = 0; i < n; i++) {
+    const { geometry, properties } = features[i]!;
+    const [longitude, latitude] = geometry.coordinates;
+    const x = mercatorX(longitude);
+    const dx = (shift && x < 0.5 ? x + 1 : x) - reference.x;
+    const dy = mercatorY(latitude) - reference.y;
+    const radius = size(properties.radius);
+    const strokeWidth = size(properties.strokeWidth);
+    const fill = colourWord(properties.fillColor);
+    const stroke = colourWord(properties.strokeColor);
+    if (radius + strokeWidth > maxExtent) maxExtent = radius + strokeWidth;
+    for (let v = 0; v < VERTICES_PER_CIRCLE; v++, at += WORDS) {
+      floats[at] = dx;
+      floats[at + 1] = dy;
+      floats[at + 2] = radius;
+      floats[at + 3] = strokeWidth;
+      words[at + 4] = fill;
+      words[at + 5] = stroke;
+      words[at + 6] = CORNER_WORDS[v]!;
+    }
+  }
+  return {
+    bytes: new Uint8Array(buffer, 0, needed),
+    circles: n,
+    reference,
+    minX: n > 0 ? minX : 0,
+    maxX: n > 0 ? maxX : 0,
+    maxExtent,
+  };
+}
