@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type Record } from './json';
 import { readJson } from './jsonReader';
-import { pack, unpack } from './recordTransfer';
+import { CLONE_DEPTH, pack, unpack, writeJson } from './recordTransfer';
 
 // What a worker's reply goes through: pack, structured clone, unpack.
 const trip = (records: Record[]) => unpack(structuredClone(pack(records)));
@@ -35,5 +35,32 @@ describe('records across a worker boundary', () => {
         expect(trip(readJson(text) as Record[])).toStrictEqual(read);
       }),
     );
+  });
+
+  it.each([CLONE_DEPTH - 1, CLONE_DEPTH, 50_000])(
+    'keep a record nested %i levels deep, exact numbers and all',
+    (depth) => {
+      const name = `${'['.repeat(depth)}2.0${']'.repeat(depth)}`;
+      const text = `[{"__proto__":16.0,"name":${name}},{"id":"b2"}]`;
+      const [deep, plain] = trip(readJson(text) as Record[]) as [Record, Record];
+      // Written out rather than compared deeply: a recursive comparison would not survive the depth.
+      expect(writeJson(deep)).toBe(`{"__proto__":16.0,"name":${name}}`);
+      expect(Object.getPrototypeOf(deep)).toBe(Object.prototype);
+      expect(deep['__proto__']).toBeInstanceOf(JsonNumber);
+      expect(plain).toEqual({ id: 'b2' });
+    },
+  );
+});
+
+describe('writeJson', () => {
+  it('writes text the reader takes back to the same value, exact numbers as they were read', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const read = readJson(JSON.stringify(value));
+        expect(readJson(writeJson(read))).toStrictEqual(read);
+      }),
+    );
+    const read = readJson('{"a":[1.0,-0,1e400,-1e999,"\\u0000\\"",{}],"":[]}');
+    expect(readJson(writeJson(read))).toStrictEqual(read);
   });
 });

@@ -6,9 +6,8 @@ import type { Record } from './json';
 import { FakeMapHandle } from '../../testing/fakeMap';
 import { replyFetch, type Reply } from '../../testing/replyFetch';
 
-// Nesting the current text form survives in a test worker's stack; raise it once the walks
-// over JSON values no longer recurse.
-const MAX_DEPTH = 1000;
+// Deeper than any recursive walk over a value survives, so one that creeps back in is found.
+const MAX_DEPTH = 20_000;
 const KEYS = ['id', 'name', 'description', 'category', 'category_id', 'latitude', 'longitude'];
 
 const literal = fc.oneof(
