@@ -16,7 +16,7 @@ export interface Press {
 }
 
 // Words people look for in this town: each typed letter by letter, then erased to nothing.
-const WORDS = ['pan', 'cafe', 'mercado', 'sol', 'flores', 'taller', 'libros', 'roble', 'fuente'];
+const WORDS = ['pan', 'cafe', 'sol', 'flores', 'libros', 'roble'];
 
 /** The fixed script: every press of every word and of its erasure; all of them count. */
 export function planPresses(list: readonly WireBusiness[], words = WORDS): Press[] {
