@@ -1,34 +1,61 @@
-// Whole-app figures that need no throttling: heap taken by a large catalogue, and a cold start.
-import type { Browser, CDPSession } from 'playwright-core';
+// Heap taken by a large catalogue: the page's main thread and every worker it runs, read over
+// the raw DevTools connection (Playwright's sessions cannot reach workers).
+import type { Browser } from 'playwright-core';
 import { openPage } from './browser';
-import { median, iqr, range } from './stats';
-import type { Measured } from './figures';
+import { attachWithWorkers, type RawCdp } from './cdp';
+import { PAGE_PROBE } from './probes';
+import { median, range } from './stats';
+import type { Results } from './figures';
 import { log } from './log';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MAP = '[data-testid="map"]';
+const MiB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+async function heapUsed(raw: RawCdp, sessionId: string): Promise<number> {
   // Twice: a first collection can leave garbage that only a second one frees.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await raw.send('HeapProfiler.collectGarbage', {}, sessionId);
+  await raw.send('HeapProfiler.collectGarbage', {}, sessionId);
+  const { usedSize } = await raw.send<{ usedSize: number }>('Runtime.getHeapUsage', {}, sessionId);
   return usedSize;
 }
 
+/** Heaps by thread: "main" and each worker by its script's name (numbered when repeated). */
+async function heaps(
+  raw: RawCdp,
+  page: string,
+  workers: Map<string, { sessionId: string; url: string }>,
+) {
+  const out = new Map<string, number>([['main', await heapUsed(raw, page)]]);
+  for (const { sessionId, url } of workers.values()) {
+    const name = url.startsWith('blob:')
+      ? 'blob worker'
+      : (new URL(url).pathname.split('/').pop() ?? url);
+    let label = name;
+    for (let i = 2; out.has(label); i++) label = `${name} #${i}`;
+    try {
+      out.set(label, await heapUsed(raw, sessionId));
+    } catch {
+      // a worker that ended in the meantime holds nothing
+    }
+  }
+  return out;
+}
+
 /**
- * Heap growth of the page's JavaScript from the moment the app waits for the businesses reply to
- * the moment it shows them all on the map, over the reply's size. Map workers keep their own heaps,
- * which this does not count.
+ * Heap growth of the main thread plus every worker, from the moment the app waits for the
+ * businesses reply to the moment it shows them all on the map, over the reply's size.
  */
 export async function heapFigure(
   browser: Browser,
+  raw: RawCdp,
   appUrl: string,
   count: number,
   replyBytes: number,
   runs: number,
-): Promise<Measured> {
+): Promise<Results> {
   const growth: number[] = [];
+  const mainGrowth: number[] = [];
   for (let run = 0; run < runs; run++) {
     const opened = await openPage(browser, {
       width: 412,
@@ -36,76 +63,43 @@ export async function heapFigure(
       deviceScaleFactor: 2,
       hold: '/api/v1/businesses',
     });
-    const { page, cdp } = opened;
+    const { page } = opened;
     try {
-      await cdp.send('HeapProfiler.enable');
+      await page.addInitScript(PAGE_PROBE);
+      const attached = await attachWithWorkers(raw, page, (s) =>
+        raw.send('HeapProfiler.enable', {}, s).then(() => undefined),
+      );
       await page.goto(appUrl);
       // Everything but the reply is in: the map chunk, its style, its first frames.
       await page.locator(`${MAP} canvas`).waitFor();
       await page.waitForFunction(() => document.querySelector('[role="status"]') !== null);
       await pause(1500);
-      const before = await heapUsed(cdp);
+      const before = await heaps(raw, attached.page, attached.workers);
       await opened.release();
-      await page.getByRole('status').filter({ hasText: 'API conectada' }).waitFor();
-      await page.waitForFunction(
-        (n) => document.querySelector('[data-testid="map"]')?.getAttribute('data-circles') === n,
-        String(count),
-        { timeout: 120_000 },
-      );
+      await page.evaluate((n) => window.__probe.drawn(n, 1000), count);
       await pause(1500);
-      const after = await heapUsed(cdp);
-      growth.push((after - before) / replyBytes);
-      log(
-        `heap ${count}: ${(before / 2 ** 20).toFixed(1)} MiB before, ` +
-          `${(after / 2 ** 20).toFixed(1)} MiB after, reply ${(replyBytes / 2 ** 20).toFixed(1)} MiB`,
-      );
-    } finally {
-      await opened.close();
-    }
-  }
-  return { value: median(growth), spread: range(growth), spreadOf: `min–max of ${runs} loads` };
-}
-
-// Stamps the first time the map element reports a circle, in the page's own clock.
-const FIRST_CIRCLE = `(() => {
-  new MutationObserver((records, observer) => {
-    for (const record of records) {
-      const value = record.target.getAttribute && record.target.getAttribute('data-circles');
-      if (value && Number(value) > 0) {
-        window.__firstCircle = performance.now();
-        observer.disconnect();
-        return;
+      const after = await heaps(raw, attached.page, attached.workers);
+      await attached.detach();
+      let total = 0;
+      const parts: string[] = [];
+      for (const [thread, bytes] of after) {
+        const grew = bytes - (before.get(thread) ?? 0);
+        total += grew;
+        parts.push(`${thread} ${MiB(grew)} (${(grew / replyBytes).toFixed(2)}×)`);
       }
-    }
-  }).observe(document, { attributes: true, attributeFilter: ['data-circles'], subtree: true });
-})();`;
-
-declare global {
-  interface Window {
-    __firstCircle?: number;
-  }
-}
-
-/** Navigation start to the first circle on the map, cold: a new context and an empty cache. */
-export async function coldStartFigure(
-  browser: Browser,
-  appUrl: string,
-  runs: number,
-): Promise<Measured> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
-    try {
-      await opened.page.addInitScript(FIRST_CIRCLE);
-      await opened.page.goto(appUrl);
-      const handle = await opened.page.waitForFunction(() => window.__firstCircle, undefined, {
-        timeout: 60_000,
-      });
-      times.push((await handle.jsonValue()) as number);
+      growth.push(total / replyBytes);
+      mainGrowth.push(((after.get('main') ?? 0) - (before.get('main') ?? 0)) / replyBytes);
+      log(`heap ${count}: growth by thread: ${parts.join(', ')}; reply ${MiB(replyBytes)}`);
     } finally {
       await opened.close();
     }
   }
-  log(`cold start: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-  return { value: median(times), spread: iqr(times), spreadOf: `IQR of ${runs} cold starts` };
+  log(`heap ${count}: main thread alone ${median(mainGrowth).toFixed(2)}× the reply`);
+  return {
+    heap100k_vs_reply: {
+      value: median(growth),
+      spread: range(growth),
+      spreadOf: `min–max of ${runs} loads, main thread and workers`,
+    },
+  };
 }

@@ -1,4 +1,5 @@
 // The machine's Chromium, driven over CDP, with the public style server answered from here.
+import net from 'node:net';
 import {
   chromium,
   type Browser,
@@ -9,20 +10,43 @@ import {
 import { chromiumPath } from '../e2e/fixtures/chromium';
 import { fixtureStyle, STYLE_BASE } from '../e2e/fixtures/style';
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** Chromium flags that keep every request on this machine and let WebGL run in software. */
+export const OFFLINE_GL_FLAGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--no-first-run',
+];
+
+/** A port nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+export interface Launched {
+  browser: Browser;
+  /** A DevTools port beside Playwright's pipe, for the raw connection (see cdp.ts). */
+  debuggingPort: number;
+}
+
+export async function launchBrowser(): Promise<Launched> {
+  const debuggingPort = await freePort();
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-      '--disable-background-networking',
-      '--no-first-run',
+      ...OFFLINE_GL_FLAGS,
+      `--remote-debugging-port=${debuggingPort}`,
       // No host name resolves: whatever is not answered here cannot leave the machine.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       // Lets the harness collect garbage between two timed runs.
       '--js-flags=--expose-gc',
     ],
   });
+  return { browser, debuggingPort };
 }
 
 export interface OpenPage {

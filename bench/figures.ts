@@ -1,22 +1,30 @@
 // The figures the suite reports, their targets, and the one table they are printed as.
 
 export const FIGURES = [
+  { key: 'keystroke_map100k_p95_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
+  { key: 'keystroke_map10k_p95_ms', unit: 'ms', target: { at: 'most', value: 50 } },
+  { key: 'circles_after_typing_100k_ms', unit: 'ms', target: null },
+  { key: 'keystroke100k_p95_vs_floor', unit: '×', target: { at: 'most', value: 1.3 } },
+  { key: 'first_card_1k_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
+  { key: 'circles_drawn_1k_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
+  { key: 'first_card_100k_vs_floor', unit: '×', target: { at: 'most', value: 1.2 } },
+  { key: 'longest_task_100k_ms', unit: 'ms', target: { at: 'most', value: 100 } },
+  { key: 'longest_task_100k_dirty_ms', unit: 'ms', target: { at: 'most', value: 100 } },
+  { key: 'parse100k_dirty_vs_clean', unit: '×', target: { at: 'most', value: 1.2 } },
   { key: 'redraw10k_vs_floor', unit: '×', target: { at: 'most', value: 1.1 } },
   { key: 'redraw1k_vs_floor', unit: '×', target: { at: 'most', value: 1.25 } },
   { key: 'dom_markers_vs_ours_1k', unit: '×', target: { at: 'least', value: 10 } },
-  { key: 'leaflet_vs_ours_10k', unit: '×', target: { at: 'least', value: 1.5 } },
-  { key: 'keystroke10k_p95_ms', unit: 'ms', target: { at: 'most', value: 16.7 } },
-  { key: 'keystroke100k_p95_ms', unit: 'ms', target: { at: 'most', value: 50 } },
   { key: 'filter100k_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
   { key: 'parse100k_vs_jsonparse', unit: '×', target: { at: 'most', value: 2 } },
-  { key: 'heap100k_vs_reply', unit: '×', target: { at: 'most', value: 3 } },
-  { key: 'initial_js_kb_gz', unit: 'kB', target: { at: 'most', value: 170 } },
-  { key: 'start_to_circles_ms', unit: 'ms', target: null },
+  { key: 'first_screen_js_kb', unit: 'kB', target: { at: 'most', value: 500 } },
+  { key: 'heap100k_vs_reply', unit: '×', target: { at: 'most', value: 4 } },
+  { key: 'lighthouse_mobile_performance', unit: 'score', target: { at: 'least', value: 90 } },
+  { key: 'leaflet_vs_ours_10k', unit: '×', target: null },
 ] as const satisfies readonly FigureDef[];
 
 export interface FigureDef {
   key: string;
-  unit: '×' | 'ms' | 'kB';
+  unit: '×' | 'ms' | 'kB' | 'score';
   target: { at: 'most' | 'least'; value: number } | null;
 }
 

@@ -22,6 +22,13 @@ export async function buildHarness(): Promise<string> {
       target: 'es2022',
       // The figures compare whole redraws; a chunk-size warning for maplibre says nothing new.
       chunkSizeWarningLimit: 10_000,
+      // The harness page and the plain page the app is measured against.
+      rollupOptions: {
+        input: {
+          harness: path.join(BENCH_DIR, 'harness', 'index.html'),
+          plain: path.join(BENCH_DIR, 'harness', 'plain.html'),
+        },
+      },
     },
   });
   // The map's style, as small as a map can take, served beside the page.

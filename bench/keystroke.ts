@@ -1,9 +1,11 @@
-// Key presses in the explore tab's search field of the built app, on a CPU throttled like a
-// cheap phone, timed from the input event to the painted frame that shows the new list.
-import type { Browser } from 'playwright-core';
-import { searchText, type WireBusiness } from './catalogue';
-import { openPage } from './browser';
-import { percentile } from './stats';
+// Key presses in the search field of the built app, on a CPU throttled like a cheap phone, timed
+// from the input event to the painted frame that shows the new list, press by press side by side
+// with the plain page typing the same script. Also how long the map takes to follow the list.
+import type { Browser, Page } from 'playwright-core';
+import { prng, searchText, type WireBusiness } from './catalogue';
+import { openPage, type OpenPage } from './browser';
+import { PAGE_PROBE } from './probes';
+import { iqr, median, percentile } from './stats';
 import type { Measured } from './figures';
 import { log } from './log';
 
@@ -13,40 +15,32 @@ export interface Press {
   changes: boolean;
 }
 
-// Words people look for in this town, typed letter by letter and then erased.
-const WORDS = ['pan', 'cafe', 'mercado', 'sol', 'flores', 'taller', 'libros', 'roble', 'fuente'];
-const WORDS_MORE = ['camino', 'puente', 'jaguar', 'ceiba', 'precios', 'tarjetas', 'domingos'];
+// Words people look for in this town: each typed letter by letter, then erased to nothing.
+const WORDS = ['pan', 'cafe', 'sol', 'flores', 'libros', 'roble'];
 
-/** Presses until `measured` of them change the list; each is marked so only those count. */
-export function planPresses(list: readonly WireBusiness[], measured: number): Press[] {
+/** The fixed script: every press of every word and of its erasure; all of them count. */
+export function planPresses(list: readonly WireBusiness[], words = WORDS): Press[] {
   const texts = list.map(searchText);
   const count = (query: string) => texts.filter((text) => text.includes(query)).length;
   const presses: Press[] = [];
   let query = '';
   let shown = count(query);
-  let changing = 0;
   const press = (key: string, next: string) => {
     const now = count(next);
     presses.push({ key, changes: now !== shown });
-    if (now !== shown) changing++;
     query = next;
     shown = now;
   };
-  for (const word of [...WORDS, ...WORDS_MORE, ...WORDS]) {
+  for (const word of words) {
     for (const letter of word) press(letter, query + letter);
     while (query !== '') press('Backspace', query.slice(0, -1));
-    if (changing >= measured) break;
   }
-  // The last press that counts ends the plan.
-  let seen = 0;
-  const end = presses.findIndex((p) => p.changes && ++seen === measured);
-  if (end >= 0) presses.length = end + 1;
-  if (changing < measured) throw new Error(`only ${changing} presses change the list`);
   return presses;
 }
 
-// Runs in the page before the app: stamps each input event and reports when the frame that
+// Runs in the page before its code: stamps each input event and reports when the frame that
 // shows its new list has been painted (a task queued from that frame's callback runs after it).
+// A press that leaves the count as it was ends at the next painted frame.
 const PROBE = `(() => {
   const samples = [];
   let expectChange = false;
@@ -58,6 +52,7 @@ const PROBE = `(() => {
     return list.getBoundingClientRect().height + '|' + (first ? first.textContent : '');
   };
   document.addEventListener('input', (event) => {
+    window.__lastInput = event.timeStamp;
     const start = event.timeStamp;
     const old = before;
     const expected = expectChange;
@@ -65,7 +60,7 @@ const PROBE = `(() => {
     const check = () => {
       frames++;
       const now = signature();
-      if (expected && now === old && frames < 300) return requestAnimationFrame(check);
+      if (expected && now === old && frames < 600) return requestAnimationFrame(check);
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         before = now;
@@ -76,7 +71,7 @@ const PROBE = `(() => {
     requestAnimationFrame(check);
   }, true);
   window.__keystrokes = {
-    arm: (change) => { expectChange = change; if (samples.length === 0) before = signature(); },
+    arm: (change) => { expectChange = change; before = signature(); },
     until: (count) => new Promise((resolve) => {
       const poll = () => (samples.length >= count ? resolve(samples[count - 1]) : setTimeout(poll, 5));
       poll();
@@ -93,59 +88,172 @@ interface Sample {
 declare global {
   interface Window {
     __keystrokes: { arm(change: boolean): void; until(count: number): Promise<Sample> };
+    __lastInput?: number;
   }
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const FIELD = { name: '¿Qué estás buscando?' };
 
-export async function keystrokeFigure(
+export type Tab = 'Mapa' | 'Explorar';
+
+/** The app with all n businesses on the map, on the given tab, its search field focused. */
+export async function openApp(browser: Browser, url: string, n: number, tab: Tab) {
+  const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
+  const { page } = opened;
+  await page.addInitScript(PROBE);
+  await page.addInitScript(PAGE_PROBE);
+  await page.goto(url);
+  await page.evaluate((count) => window.__probe.drawn(count, 500), n);
+  if (tab === 'Explorar') await page.getByRole('button', { name: 'Explorar' }).click();
+  await page.getByRole('searchbox', FIELD).click();
+  // Idle-time work after a load (search texts, say) is done before the first press.
+  await pause(1500);
+  return opened;
+}
+
+async function openPlain(browser: Browser, url: string) {
+  const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
+  await opened.page.addInitScript(PROBE);
+  await opened.page.goto(url);
+  await opened.page.locator('[role="listitem"]').first().waitFor();
+  await opened.page.getByRole('searchbox', FIELD).click();
+  await pause(500);
+  return opened;
+}
+
+async function pressOnce(page: Page, press: Press, index: number): Promise<Sample> {
+  await page.evaluate((change) => window.__keystrokes.arm(change), press.changes);
+  await page.keyboard.press(press.key);
+  const sample = await page.evaluate((count) => window.__keystrokes.until(count), index + 1);
+  if (press.changes && !sample.changed) {
+    throw new Error(`press ${index + 1} (${press.key}) changed no list`);
+  }
+  return sample;
+}
+
+async function throttle(opened: OpenPage, rate: number) {
+  await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The script typed into each page in turn, press by press, the page going first alternating. */
+async function typeSideBySide(pages: OpenPage[], presses: readonly Press[], rate: number) {
+  for (const opened of pages) await throttle(opened, rate);
+  await pause(200);
+  const samples = pages.map(() => [] as number[]);
+  for (const [i, press] of presses.entries()) {
+    const order = i % 2 === 0 ? pages.map((_, k) => k) : pages.map((_, k) => k).reverse();
+    for (const k of order) {
+      samples[k]?.push((await pressOnce((pages[k] as OpenPage).page, press, i)).ms);
+      await pause(100);
+    }
+  }
+  for (const opened of pages) await throttle(opened, 1);
+  return samples;
+}
+
+const p = (values: number[], q: number) => percentile(values, q).toFixed(1);
+const summary = (ms: number[]) =>
+  `p50 ${p(ms, 0.5)} ms, p95 ${p(ms, 0.95)} ms, max ${Math.max(...ms).toFixed(1)} ms`;
+
+/** The p95 ratio, with a bootstrap over press pairs (seeded) as its spread. */
+function p95Ratio(ours: number[], floor: number[]): Measured {
+  const random = prng(0x5eed);
+  const ratiosOf: number[] = [];
+  for (let b = 0; b < 400; b++) {
+    const a: number[] = [];
+    const f: number[] = [];
+    for (let i = 0; i < ours.length; i++) {
+      const at = Math.floor(random() * ours.length);
+      a.push(ours[at] as number);
+      f.push(floor[at] as number);
+    }
+    ratiosOf.push(percentile(a, 0.95) / percentile(f, 0.95));
+  }
+  return {
+    value: percentile(ours, 0.95) / percentile(floor, 0.95),
+    spread: iqr(ratiosOf),
+    spreadOf: `IQR of a bootstrap over ${ours.length} press pairs`,
+  };
+}
+
+/** Our p95 over the plain page's, the same script typed into both at 4× CPU. */
+export async function keystrokeVsFloor(
+  browser: Browser,
+  appUrl: string,
+  plainUrl: string,
+  list: readonly WireBusiness[],
+  tab: Tab,
+): Promise<Measured> {
+  const presses = planPresses(list);
+  const app = await openApp(browser, appUrl, list.length, tab);
+  const plain = await openPlain(browser, plainUrl);
+  try {
+    const [ours, floor] = (await typeSideBySide([app, plain], presses, 4)) as [number[], number[]];
+    log(
+      `keystrokes ${tab} ${list.length}: ours ${summary(ours)}; plain page ${summary(floor)} (${presses.length} presses each)`,
+    );
+    return p95Ratio(ours, floor);
+  } finally {
+    await app.close();
+    await plain.close();
+  }
+}
+
+/** Our p95 alone at 4× CPU. */
+export async function keystrokeAlone(
   browser: Browser,
   appUrl: string,
   list: readonly WireBusiness[],
+  tab: Tab,
 ): Promise<Measured> {
-  const presses = planPresses(list, 50);
-  const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
-  const { page, cdp } = opened;
+  const presses = planPresses(list);
+  const app = await openApp(browser, appUrl, list.length, tab);
   try {
-    await page.addInitScript(PROBE);
-    await page.goto(appUrl);
-    await page.getByRole('status').filter({ hasText: 'API conectada' }).waitFor();
-    await page.waitForFunction(
-      (n) => document.querySelector('[data-testid="map"]')?.getAttribute('data-circles') === n,
-      String(list.length),
-      { timeout: 120_000 },
-    );
-    await page.getByRole('button', { name: 'Explorar' }).click();
-    const field = page.getByRole('searchbox', { name: '¿Qué estás buscando?' });
-    await field.click();
-    await pause(500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await pause(200);
-    const samples: Sample[] = [];
-    for (const [i, press] of presses.entries()) {
-      await page.evaluate((change) => window.__keystrokes.arm(change), press.changes);
-      await page.keyboard.press(press.key);
-      const sample = await page.evaluate((count) => window.__keystrokes.until(count), i + 1);
-      if (press.changes) {
-        if (!sample.changed) throw new Error(`press ${i + 1} (${press.key}) changed no list`);
-        samples.push(sample);
-      }
-      await pause(120);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const ms = samples.map((s) => s.ms);
-    const slow = samples.filter((s) => s.frames > 1).length;
-    log(
-      `keystrokes ${list.length}: p50 ${percentile(ms, 0.5).toFixed(1)} ms, ` +
-        `p95 ${percentile(ms, 0.95).toFixed(1)} ms, max ${Math.max(...ms).toFixed(1)} ms ` +
-        `(first press ${ms[0]?.toFixed(1)} ms; ${slow} of ${ms.length} needed more than one frame)`,
-    );
+    const [ours] = (await typeSideBySide([app], presses, 4)) as [number[]];
+    log(`keystrokes ${tab} ${list.length}: ${summary(ours)} (${presses.length} presses)`);
     return {
-      value: percentile(ms, 0.95),
-      spread: [percentile(ms, 0.5), Math.max(...ms)],
-      spreadOf: `p50–max of ${ms.length} presses`,
+      value: percentile(ours, 0.95),
+      spread: [percentile(ours, 0.5), Math.max(...ours)],
+      spreadOf: `p50–max of ${ours.length} presses`,
     };
   } finally {
-    await opened.close();
+    await app.close();
+  }
+}
+
+/**
+ * Unthrottled, on the map tab: a word typed at a brisk pace, from its last key press until the
+ * map shows its circles drawn; then the word is erased and the whole catalogue drawn again.
+ */
+export async function circlesAfterTyping(
+  browser: Browser,
+  appUrl: string,
+  list: readonly WireBusiness[],
+  words: readonly string[],
+): Promise<Measured> {
+  const texts = list.map(searchText);
+  const app = await openApp(browser, appUrl, list.length, 'Mapa');
+  const { page } = app;
+  try {
+    const times: number[] = [];
+    for (const word of words) {
+      const expected = texts.filter((text) => text.includes(word)).length;
+      await page.keyboard.type(word, { delay: 80 });
+      const last = (await page.evaluate(() => window.__lastInput)) as number;
+      const drawn = await page.evaluate(([n, since]) => window.__probe.drawn(n, 1000, since), [
+        expected,
+        last,
+      ] as const);
+      times.push(drawn - last);
+      for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
+      await page.evaluate((n) => window.__probe.drawn(n, 500), list.length);
+    }
+    log(
+      `circles after typing ${list.length}: ${words.map((w, i) => `"${w}" ${times[i]?.toFixed(0)} ms`).join(', ')}`,
+    );
+    return { value: median(times), spread: iqr(times), spreadOf: `IQR of ${times.length} words` };
+  } finally {
+    await app.close();
   }
 }

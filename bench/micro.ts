@@ -59,17 +59,12 @@ export async function microFigures(browser: Browser, harnessUrl: string): Promis
       ['ours', 'Leaflet'],
     );
     results.leaflet_vs_ours_10k = ratioFigure(leaflet.other, leaflet.ours, '');
-    // DOM markers leave compositor work behind that would land in an interleaved redraw of ours,
-    // so they run in a block of their own, against our redraws of the 1k series just before.
-    const markers = await page.evaluate(() => window.bench.markers(1_000, 9));
-    log(`DOM markers 1k: ${ms(markers)} (median of ${markers.length}), ours ${ms(r1k.ours)}`);
-    const [m1, m3] = iqr(markers);
-    const [o1, o3] = iqr(r1k.ours);
-    results.dom_markers_vs_ours_1k = {
-      value: median(markers) / median(r1k.ours),
-      spread: [m1 / o3, m3 / o1],
-      spreadOf: `IQR of ${markers.length} ÷ IQR of ${r1k.ours.length}`,
-    };
+    const markers = await run(
+      'DOM markers 1k',
+      () => page.evaluate(() => window.bench.markersVsOurs(1_000, 11)),
+      ['ours', 'DOM markers'],
+    );
+    results.dom_markers_vs_ours_1k = ratioFigure(markers.other, markers.ours, '');
     const filter = await page.evaluate(() => window.bench.filterVsFloor(15));
     log(
       `filter 100k: ours ${ms(filter.ours)}, bare loop ${ms(filter.other)} per call; ` +

@@ -12,11 +12,21 @@ export interface Catalogue {
   replyBytes: number;
 }
 
-/** Writes a catalogue of n generated businesses, compact as a service would send it. */
-export async function writeCatalogue(root: string, n: number): Promise<Catalogue> {
-  const dir = path.join(root, `catalogue-${n}`);
+// One text with a number-like piece in it, as a shop's opening hours often are.
+const DIRTY_TEXT = ' Horario: 9.00 h';
+
+/**
+ * Writes a catalogue of n generated businesses, compact as a service would send it; a dirty one
+ * has one description, halfway down the list, ending in an opening-hours text.
+ */
+export async function writeCatalogue(root: string, n: number, dirty = false): Promise<Catalogue> {
+  const dir = path.join(root, `catalogue-${n}${dirty ? '-dirty' : ''}`);
   await mkdir(dir, { recursive: true });
   const list = businesses(n);
+  if (dirty) {
+    const middle = list[Math.floor(n / 2)] as WireBusiness;
+    middle.description += DIRTY_TEXT;
+  }
   const reply = Buffer.from(JSON.stringify(list));
   await writeFile(path.join(dir, 'businesses.json'), reply);
   await writeFile(path.join(dir, 'categories.json'), JSON.stringify(categories()));

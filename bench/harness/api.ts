@@ -11,10 +11,10 @@ export interface Paired {
 export interface BenchApi {
   /** Settles once the map's style has loaded and the 100,000-business reply has been read. */
   ready: Promise<{ businesses: number; replyBytes: number }>;
-  /** Our redraw of n businesses against one bulk `setData` of the same n circles. */
+  /** Our redraw of n businesses against one bulk `setData` of exactly the collection ours sent. */
   redrawVsFloor(n: number, pairs: number): Promise<Paired>;
-  /** n maplibre DOM markers for the first n businesses, added until painted. */
-  markers(n: number, samples: number): Promise<number[]>;
+  /** Our redraw of n businesses against n maplibre DOM markers, added until painted. */
+  markersVsOurs(n: number, pairs: number): Promise<Paired>;
   /** Our redraw of n businesses against n Leaflet canvas circle markers. */
   leafletVsOurs(n: number, pairs: number): Promise<Paired>;
   /** One `filtered` call over all businesses against a bare `includes` loop; also the first call. */

@@ -37,10 +37,13 @@ export function createLeafletSide(container: HTMLElement) {
       group.addLayer(L.circleMarker([latitude, longitude], style));
     }
     // The renderer draws in its own animation-frame callback, requested before ours.
-    const end = await afterPaint();
+    await afterPaint();
     if ((renderer as unknown as { _redrawRequest: unknown })._redrawRequest) {
       throw new Error('Leaflet had not drawn yet');
     }
-    return end - start;
+    // A one-pixel read-back, as for the map: the canvas is rasterised by then.
+    const canvas = container.querySelector('canvas');
+    canvas?.getContext('2d')?.getImageData(0, 0, 1, 1);
+    return performance.now() - start;
   };
 }

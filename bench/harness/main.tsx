@@ -64,7 +64,7 @@ window.bench = {
     replyBytes: replyBody.length,
   })),
   redrawVsFloor: async (n, pairs) => (await started).mapBench.redrawVsFloor(n, pairs),
-  markers: async (n, samples) => (await started).mapBench.markers(n, samples),
+  markersVsOurs: async (n, pairs) => (await started).mapBench.markersVsOurs(n, pairs),
   leafletVsOurs: async (n, pairs) => {
     const { mapBench, leaflet, records } = await started;
     const drawLeaflet = leaflet(positions(records.slice(0, n)));

@@ -1,16 +1,11 @@
 // Redraws through the real home state and map view, against the engine's own ways of drawing
 // the same points.
-import { Marker, type GeoJSONSource, type Map as MaplibreMap } from 'maplibre-gl';
+import { GeoJSONSource, Marker, type Map as MaplibreMap } from 'maplibre-gl';
 import { HomeState } from '../../src/app/home/HomeState';
 import { CIRCLE_STYLE, circlePosition } from '../../src/app/home/markers';
 import { field, type Business } from '../../src/app/home/json';
-import {
-  CIRCLE_SOURCE_ID,
-  type CircleCollection,
-  type CircleFeature,
-} from '../../src/platform/map/circleLayer';
 import type { LatLng, MapHandle } from '../../src/platform/map/types';
-import { afterPaint, inARow, shownAndIdle, sideBySide } from './timing';
+import { afterPaint, idleDrawn, shownAndIdle, sideBySide } from './timing';
 import type { Paired } from './api';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -28,16 +23,24 @@ export function positions(records: readonly Business[]): LatLng[] {
   return records.map((b) => circlePosition(field(b, 'latitude'), field(b, 'longitude')));
 }
 
-/** The collection our circle layer hands the source, built in one go. */
-export function collectionOf(points: readonly LatLng[]): CircleCollection {
-  const { radius, fillColor, strokeWidth, strokeColor } = CIRCLE_STYLE;
-  const features = points.map(({ latitude, longitude }): CircleFeature => ({
-    type: 'Feature',
-    geometry: { type: 'Point', coordinates: [longitude, latitude] },
-    properties: { radius, fillColor, strokeWidth, strokeColor },
-  }));
-  return { type: 'FeatureCollection', features };
+type SetData = GeoJSONSource['setData'];
+type GeoJson = Parameters<SetData>[0];
+
+// Whatever our map view hands a GeoJSON source is kept, so the floor can send exactly that.
+const sent: { source: GeoJSONSource | null; data: GeoJson | null } = { source: null, data: null };
+const originalSetData: SetData = GeoJSONSource.prototype.setData;
+GeoJSONSource.prototype.setData = function (this: GeoJSONSource, data, ...rest) {
+  sent.source = this;
+  sent.data = data;
+  return originalSetData.call(this, data, ...rest);
+};
+
+function featureCount(data: GeoJson | null): number {
+  return data && typeof data === 'object' && 'features' in data ? data.features.length : -1;
 }
+
+/** A fresh deep copy, so the engine cannot know it has seen these objects before. */
+const copyOf = (data: GeoJson): GeoJson => JSON.parse(JSON.stringify(data)) as GeoJson;
 
 export function createMapBench(side: MapSide) {
   const { map, handle } = side;
@@ -92,16 +95,21 @@ export function createMapBench(side: MapSide) {
     return { ...result, oursToUpdate: toUpdate.slice(-result.ours.length) };
   }
 
+  // The floor: one `setData`, on the same source, of exactly the collection our last redraw of
+  // n sent (taken after ours has run once), until the map is idle and read back.
   function floor(n: number): () => Promise<number> {
-    const collection = collectionOf(positions(side.records.slice(0, n)));
+    let captured: { source: GeoJSONSource; data: GeoJson } | null = null;
     return async () => {
-      const source = map.getSource<GeoJSONSource>(CIRCLE_SOURCE_ID);
-      if (!source) throw new Error('no circle source');
+      if (!captured) {
+        if (!sent.source || !sent.data || featureCount(sent.data) !== n) {
+          throw new Error(`our redraw of ${n} sent no GeoJSON collection of ${n} features`);
+        }
+        captured = { source: sent.source, data: copyOf(sent.data) };
+      }
+      const data = copyOf(captured.data);
       const start = performance.now();
-      const idle = new Promise<number>((resolve) =>
-        map.once('idle', () => resolve(performance.now())),
-      );
-      void source.setData(collection);
+      const idle = idleDrawn(map);
+      void captured.source.setData(data);
       return (await idle) - start;
     };
   }
@@ -124,8 +132,9 @@ export function createMapBench(side: MapSide) {
     withUpdates,
     redrawVsFloor: (n: number, pairs: number) =>
       withUpdates(async () => sideBySide(pairs, await ours(n), floor(n))),
-    // Not interleaved with our redraws: a thousand composited marker elements leave work behind
-    // in the compositor that would land in whichever redraw came next.
-    markers: (n: number, samples: number) => inARow(samples, markers(n)),
+    // A thousand composited marker elements leave compositor work behind: each sample is
+    // followed by a longer quiet spell, so none lands in the next one.
+    markersVsOurs: async (n: number, pairs: number) =>
+      sideBySide(pairs, await ours(n), markers(n), 400),
   };
 }

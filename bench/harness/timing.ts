@@ -22,10 +22,27 @@ export async function settle(): Promise<void> {
   await afterPaint();
 }
 
+/**
+ * A one-pixel read-back of the map's canvas: on software GL it returns only once the frame just
+ * drawn has been rasterised, which the engine's idle and the next animation frame do not wait for.
+ */
+export function readBack(map: MaplibreMap): number {
+  const canvas = map.getCanvas();
+  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+  if (!gl) throw new Error('the map has no WebGL context');
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
+  return performance.now();
+}
+
+/** Resolves at the map's next idle, read back. */
+export function idleDrawn(map: MaplibreMap): Promise<number> {
+  return new Promise((resolve) => map.once('idle', () => resolve(readBack(map))));
+}
+
 export interface Shown {
   /** When the view handed the n circles to its source. */
   updated: number;
-  /** When the map went idle after that. */
+  /** When the map went idle after that, read back. */
   idle: number;
 }
 
@@ -40,28 +57,21 @@ export function shownAndIdle(map: MaplibreMap, n: number): Promise<Shown> {
       if (container.dataset.circles !== String(n)) return;
       observer.disconnect();
       const updated = performance.now();
-      map.once('idle', () => resolve({ updated, idle: performance.now() }));
+      void idleDrawn(map).then((idle) => resolve({ updated, idle }));
     });
     observer.observe(container, { attributes: true, attributeFilter: ['data-circles'] });
   });
 }
 
-/** Takes `count` samples one after the other, after two unrecorded warm-ups. */
-export async function inARow(count: number, run: () => Promise<number>): Promise<number[]> {
-  const samples: number[] = [];
-  for (let i = -2; i < count; i++) {
-    const sample = await run();
-    await settle();
-    if (i >= 0) samples.push(sample);
-  }
-  return samples;
-}
-
-/** Takes `pairs` samples of each, alternating which goes first, after two unrecorded warm-ups. */
+/**
+ * Takes `pairs` samples of each, alternating which goes first, after two unrecorded warm-ups;
+ * `rest` ms of quiet follow every sample.
+ */
 export async function sideBySide(
   pairs: number,
   ours: () => Promise<number>,
   other: () => Promise<number>,
+  rest = 0,
 ): Promise<{ ours: number[]; other: number[] }> {
   const result = { ours: [] as number[], other: [] as number[] };
   for (let i = -2; i < pairs; i++) {
@@ -69,8 +79,10 @@ export async function sideBySide(
     const second = first === ours ? other : ours;
     const a = await first();
     await settle();
+    await pause(rest);
     const b = await second();
     await settle();
+    await pause(rest);
     if (i < 0) continue;
     result.ours.push(first === ours ? a : b);
     result.other.push(first === ours ? b : a);

@@ -1,0 +1,211 @@
+// Loads of the built app against the plain page, each in a fresh context (empty cache), from
+// navigation to what the user sees: the first card, the circles drawn on the map.
+import type { Browser } from 'playwright-core';
+import { openPage } from './browser';
+import { attachWithWorkers, type RawCdp } from './cdp';
+import { PAGE_PROBE } from './probes';
+import { iqr, median, range, ratios } from './stats';
+import type { Measured, Results } from './figures';
+import { log } from './log';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// No frame for this long after the last one means the map has finished drawing.
+const QUIET_MS = 1000;
+
+export interface LoadSample {
+  firstCard: number;
+  drawn: number;
+  longestTask: number;
+  longTasksTotal: number;
+}
+
+export interface LoadOptions {
+  /** Called with the page's raw session before navigation, for network records. */
+  raw?: RawCdp;
+  onRaw?: (raw: RawCdp, sessionId: string) => Promise<void>;
+}
+
+/** One navigation until the map shows n circles drawn and the first card has been painted. */
+export async function loadOnce(
+  browser: Browser,
+  url: string,
+  n: number,
+  options: LoadOptions = {},
+): Promise<LoadSample> {
+  const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
+  const { page } = opened;
+  try {
+    await page.addInitScript(PAGE_PROBE);
+    const { raw, onRaw } = options;
+    const attached =
+      raw && onRaw ? await attachWithWorkers(raw, page, (s) => onRaw(raw, s)) : undefined;
+    await page.goto(url);
+    const drawn = await page.evaluate(([count, quiet]) => window.__probe.drawn(count, quiet), [
+      n,
+      QUIET_MS,
+    ] as const);
+    const handle = await page.waitForFunction(() => window.__probe.firstCard, undefined, {
+      timeout: 60_000,
+    });
+    const firstCard = (await handle.jsonValue()) as number;
+    const tasks = await page.evaluate(() => window.__probe.longTasks);
+    await attached?.detach();
+    return {
+      firstCard,
+      drawn,
+      longestTask: tasks.length ? Math.max(...tasks) : 0,
+      longTasksTotal: tasks.reduce((a, b) => a + b, 0),
+    };
+  } finally {
+    await opened.close();
+  }
+}
+
+function pairedRatio(top: number[], bottom: number[], what: string): Measured {
+  const r = ratios(top, bottom);
+  return { value: median(r), spread: iqr(r), spreadOf: `IQR of ${r.length} ${what}` };
+}
+
+const show = (samples: number[]) => `${median(samples).toFixed(0)} ms`;
+
+/** Alternating pairs of loads, ours and the plain page's, of a small catalogue. */
+export async function smallLoadFigures(
+  browser: Browser,
+  appUrl: string,
+  plainUrl: string,
+  n: number,
+  pairs: number,
+): Promise<Results> {
+  const ours: LoadSample[] = [];
+  const floor: LoadSample[] = [];
+  // One unrecorded pair first: the server's first answers and the disk cache warm up.
+  for (let i = -1; i < pairs; i++) {
+    const oursFirst = i % 2 === 0;
+    const a = await loadOnce(browser, oursFirst ? appUrl : plainUrl, n);
+    const b = await loadOnce(browser, oursFirst ? plainUrl : appUrl, n);
+    if (i < 0) continue;
+    ours.push(oursFirst ? a : b);
+    floor.push(oursFirst ? b : a);
+  }
+  const card = (s: LoadSample[]) => s.map((x) => x.firstCard);
+  const drawn = (s: LoadSample[]) => s.map((x) => x.drawn);
+  log(
+    `load ${n}: first card ours ${show(card(ours))}, plain ${show(card(floor))}; ` +
+      `circles drawn ours ${show(drawn(ours))}, plain ${show(drawn(floor))} (medians of ${pairs} pairs)`,
+  );
+  return {
+    first_card_1k_vs_floor: pairedRatio(card(ours), card(floor), 'pairs'),
+    circles_drawn_1k_vs_floor: pairedRatio(drawn(ours), drawn(floor), 'pairs'),
+  };
+}
+
+/**
+ * Rounds of three 100k loads in turn (ours on the clean reply, the plain page, ours on the reply
+ * with one "9.00" text), the order rotating from round to round.
+ */
+export async function largeLoadFigures(
+  browser: Browser,
+  urls: { clean: string; dirty: string; plain: string },
+  n: number,
+  rounds: number,
+): Promise<Results> {
+  const kinds = ['clean', 'plain', 'dirty'] as const;
+  const samples = {
+    clean: [] as LoadSample[],
+    plain: [] as LoadSample[],
+    dirty: [] as LoadSample[],
+  };
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[(k + round) % kinds.length] as (typeof kinds)[number];
+      samples[kind].push(await loadOnce(browser, urls[kind], n));
+      await pause(300);
+    }
+  }
+  const card = (s: LoadSample[]) => s.map((x) => x.firstCard);
+  const longest = (s: LoadSample[]) => s.map((x) => x.longestTask);
+  for (const kind of kinds) {
+    const s = samples[kind];
+    log(
+      `load ${n} ${kind}: first card ${show(card(s))}, circles drawn ${show(s.map((x) => x.drawn))}, ` +
+        `longest task ${longest(s)
+          .map((t) => t.toFixed(0))
+          .join('/')} ms, long tasks in all ` +
+        `${show(s.map((x) => x.longTasksTotal))} (median of ${rounds})`,
+    );
+  }
+  const absolute = (values: number[]): Measured => ({
+    value: median(values),
+    spread: range(values),
+    spreadOf: `min–max of ${values.length} loads`,
+  });
+  return {
+    first_card_100k_vs_floor: pairedRatio(card(samples.clean), card(samples.plain), 'rounds'),
+    longest_task_100k_ms: absolute(longest(samples.clean)),
+    longest_task_100k_dirty_ms: absolute(longest(samples.dirty)),
+    parse100k_dirty_vs_clean: pairedRatio(card(samples.dirty), card(samples.clean), 'rounds'),
+  };
+}
+
+interface Fetched {
+  url: string;
+  type: string;
+  mimeType: string;
+  bytes?: number;
+}
+
+/**
+ * Every script and worker script fetched from navigation until the first screen is complete
+ * (the circles drawn), in bytes on the wire (headers and body as the server sent them).
+ */
+export async function firstScreenJs(
+  browser: Browser,
+  raw: RawCdp,
+  appUrl: string,
+  n: number,
+): Promise<Results> {
+  const seen = new Map<string, Fetched>();
+  const key = (session: string | undefined, id: unknown) => `${session}:${String(id)}`;
+  const offResponse = raw.on('Network.responseReceived', (params, session) => {
+    const response = params.response as { url: string; mimeType: string };
+    seen.set(key(session, params.requestId), {
+      url: response.url,
+      type: String(params.type),
+      mimeType: response.mimeType,
+    });
+  });
+  const offFinished = raw.on('Network.loadingFinished', (params, session) => {
+    const record = seen.get(key(session, params.requestId));
+    if (record) record.bytes = Number(params.encodedDataLength);
+  });
+  try {
+    await loadOnce(browser, appUrl, n, {
+      raw,
+      onRaw: async (cdp, sessionId) => {
+        await cdp.send('Network.enable', {}, sessionId);
+      },
+    });
+  } finally {
+    offResponse();
+    offFinished();
+  }
+  const scripts = new Map<string, number>();
+  for (const record of seen.values()) {
+    const isScript = record.type === 'Script' || /javascript/.test(record.mimeType);
+    if (!isScript || record.bytes === undefined) continue;
+    scripts.set(record.url, Math.max(scripts.get(record.url) ?? 0, record.bytes));
+  }
+  const total = [...scripts.values()].reduce((a, b) => a + b, 0);
+  log(
+    `first screen JavaScript: ${[...scripts]
+      .map(([url, bytes]) => `${new URL(url).pathname} ${(bytes / 1000).toFixed(1)} kB`)
+      .join(', ')}; ${total} bytes`,
+  );
+  return {
+    first_screen_js_kb: {
+      value: total / 1000,
+      spread: [total / 1000, total / 1000],
+      spreadOf: `exact, ${scripts.size} scripts`,
+    },
+  };
+}
