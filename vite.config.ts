@@ -67,6 +67,8 @@ export default defineConfig(({ command, mode }) => {
           // The shell, its lazy chunks and the map's worker; no route at all for the catalogue
           // or the map style, so they always come from the network.
           globPatterns: ['**/*.{js,mjs,css,html,png,woff2}'],
+          // Only navigations fall back to the shell: opening a catalogue URL in a tab shows the
+          // server's reply instead of the app.
           navigateFallbackDenylist: [/^\/api\//],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // Only hashed names skip the revision; the logo and icons keep theirs across builds.

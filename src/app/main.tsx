@@ -7,7 +7,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './App';
-import { browserPlatform } from './platform';
+import { browserPlatform } from './homeWiring';
 
 const platform = browserPlatform();
 

@@ -40,7 +40,7 @@ function decodeStringList(text: string): string[] | null {
     return null;
   }
   if (!Array.isArray(parsed) || !parsed.every((item) => typeof item === 'string')) return null;
-  return parsed as string[];
+  return parsed;
 }
 
 // A decoded list, or the raw device text of anything else so that reading it as a list fails.

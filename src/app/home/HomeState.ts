@@ -1,6 +1,6 @@
 import { field, textForm, type Business, type Category, type Record } from './json';
 import { filterBusinesses, prepareSearchTexts } from './filter';
-import { fetchResource, CATALOGUE_TIMEOUT_MS, type Exchange } from './catalogue';
+import { fetchResource, type Exchange } from './catalogue';
 import { circleOf } from './markers';
 import { afterPaint, nextTask } from './yieldTask';
 import type { MapHandle } from '../../platform/map/types';
@@ -18,7 +18,6 @@ export interface HomePlatform {
   exchange?: Exchange;
   obtainPreferences: ObtainPreferences;
   settings: Settings;
-  timeoutMs?: number;
 }
 
 type Listener = () => void;
@@ -66,7 +65,7 @@ export class HomeState {
   styleReady = false;
   generation = 0;
 
-  /** Bumped by every rebuild request; the screen renders from it. */
+  /** Bumped by every rebuild request; React's store subscription compares it to rebuild. */
   version = 0;
   attached = false;
 
@@ -117,7 +116,6 @@ export class HomeState {
       exchange: this.platform.exchange,
       apiBaseUrl: this.platform.settings.apiBaseUrl,
       name,
-      timeoutMs: this.platform.timeoutMs ?? CATALOGUE_TIMEOUT_MS,
     });
   }
 

@@ -40,7 +40,8 @@ export function numberValue(value: JsonValue): number | undefined {
   return undefined;
 }
 
-const INTEGER_LITERAL = /^-?(0|[1-9][0-9]*)$/;
+/** A JSON number literal with no fraction and no exponent. */
+export const INTEGER_LITERAL = /^-?(0|[1-9][0-9]*)$/;
 
 function realText(n: number): string {
   if (Number.isNaN(n)) return 'NaN';

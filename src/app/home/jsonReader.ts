@@ -1,4 +1,4 @@
-import { JsonNumber, type JsonValue } from './json';
+import { INTEGER_LITERAL, JsonNumber, type JsonValue } from './json';
 import { parseExact } from './exactJson';
 
 // Matches every number literal that a plain number would misrepresent: an exponent; a fraction of
@@ -10,8 +10,6 @@ const MAYBE_INEXACT =
   /[:,[][ \t\n\r]*-?[0-9](?:[0-9]{15}|[0-9]{12,}\.|[0-9]{7,11}\.(?:00|99)|[0-9]{3,6}\.(?:0{7}|9{7})|[0-9]{0,2}\.(?:0{11}|9{11})|[0-9]*(?:\.0+(?![0-9])|(?:\.[0-9]+)?[eE][-+]?[0-9]))/g;
 // A document that is one bare number has no ":", "," or "[" before it.
 const BARE_NUMBER = /^[ \t\n\r]*[-0-9]/;
-
-const INTEGER_LITERAL = /^-?[0-9]+$/;
 
 function readNumber(source: string): number | JsonNumber {
   const value = Number(source);

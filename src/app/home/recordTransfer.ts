@@ -42,18 +42,18 @@ const isContainer = (value: JsonValue): boolean =>
  */
 function liftNumbers(record: Record, index: number): NumberAt[] | null {
   const found: NumberAt[] = [];
-  const stack: [Container, (string | number)[]][] = [[record as Container, []]];
+  const stack: [Container, (string | number)[]][] = [[record, []]];
   for (let top = stack.pop(); top; top = stack.pop()) {
     const [container, path] = top;
     if (path.length >= CLONE_DEPTH) return null;
-    for (const key of keysOf(container as JsonValue)) {
+    for (const key of keysOf(container)) {
       const inner = container[key] as JsonValue;
       if (inner instanceof JsonNumber) found.push([index, [...path, key], inner.source]);
       else if (isContainer(inner)) stack.push([inner as Container, [...path, key]]);
     }
   }
   for (const [, path] of found) {
-    let container = record as Container;
+    let container = record;
     for (let i = 0; i < path.length - 1; i++) container = container[path[i]!] as Container;
     put(container, path[path.length - 1]!, null);
   }
@@ -101,7 +101,7 @@ export function writeJson(root: JsonValue): string {
     if (top.next > 0) out.push(',');
     const key = top.keys[top.next++]!;
     if (!top.array) out.push(JSON.stringify(key), ':');
-    value = top.container[key] as JsonValue;
+    value = top.container[key];
   }
 }
 

@@ -1,17 +1,12 @@
 // The circles of one map view, free of maplibre and React: operations applied in call order to a
-// GeoJSON collection that is pushed to the map at most once per animation frame.
+// collection of point features that is pushed to the map's layer at most once per animation frame.
 import type { CircleOptions, MapHandle } from './types';
 
-/** Names of our GeoJSON source and circle layer in every style the map shows. */
-export const CIRCLE_SOURCE_ID = 'corvalia-circles';
+/** Name of our circle layer in every style the map shows. */
 export const CIRCLE_LAYER_ID = 'corvalia-circles';
 
-export interface CircleProperties {
-  radius: number;
-  fillColor: string;
-  strokeWidth: number;
-  strokeColor: string;
-}
+/** A circle's look: everything it is added with but its position. */
+export type CircleProperties = Omit<CircleOptions, 'position'>;
 
 export interface CircleFeature {
   type: 'Feature';
@@ -24,7 +19,7 @@ export interface CircleCollection {
   features: CircleFeature[];
 }
 
-/** Where the collection goes: the map's GeoJSON source, or a recorder in tests. */
+/** Where the collection goes: the map's circle layer, or a recorder in tests. */
 export interface CircleSink {
   setData(data: CircleCollection): void;
 }

@@ -3,7 +3,7 @@ import type { HomePlatform } from './home/HomeState';
 import { exchangeInWorker } from './home/catalogueInWorker';
 import { settings } from './settings';
 
-/** The browser's sides of the platform, handed to the home state. */
+/** The browser's wiring of the home state: its HTTP, worker, preferences store and settings. */
 export function browserPlatform(): HomePlatform {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
