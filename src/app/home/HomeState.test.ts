@@ -169,6 +169,24 @@ describe('load', () => {
     expect(rebuilds()).toBe(1);
   });
 
+  it('a refresh lists from the new businesses under the same query, not from what was kept', async () => {
+    const { state, calls } = harness();
+    state.attach();
+    state.onQueryChanged('sol');
+    calls[0]!.reply.resolve([]);
+    calls[1]!.reply.resolve([{ id: 'a', name: 'Sol de Valdena' }]);
+    await flush();
+    expect(state.filtered().map((b) => b.id)).toEqual(['a']);
+    void state.load();
+    calls[2]!.reply.resolve([]);
+    calls[3]!.reply.resolve([
+      { id: 'b', name: 'Casa Sol' },
+      { id: 'c', name: 'Luna' },
+    ]);
+    await flush();
+    expect(state.filtered().map((b) => b.id)).toEqual(['b']);
+  });
+
   it('a failure of one reply does not end the wait early, and nothing it brought is kept', async () => {
     const { state, calls } = harness();
     state.attach();

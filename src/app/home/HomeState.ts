@@ -1,5 +1,6 @@
 import { field, textForm, type Business, type Category, type Record } from './json';
-import { filterBusinesses, prepareSearchTexts } from './filter';
+import { Listing } from './filter';
+import { whenIdle } from '../../platform/idle';
 import { fetchResource, type Exchange } from './catalogue';
 import { circleOf } from './markers';
 import { afterPaint, nextTask } from './yieldTask';
@@ -25,25 +26,6 @@ type Listener = () => void;
 // How long a redraw walks before it lets input and paint through.
 const REDRAW_SLICE_MS = 8;
 
-// The first query would otherwise build every record's search text while the user waits.
-function prepareWhenIdle(businesses: readonly Business[], current: () => boolean): void {
-  const idle =
-    globalThis.requestIdleCallback ??
-    ((run: IdleRequestCallback) =>
-      setTimeout(() => {
-        const start = performance.now();
-        run({
-          didTimeout: false,
-          timeRemaining: () => Math.max(0, 8 - (performance.now() - start)),
-        });
-      }, 50));
-  const step: IdleRequestCallback = (deadline) => {
-    if (!current()) return; // a newer load replaced the list
-    if (!prepareSearchTexts(businesses, () => deadline.timeRemaining() > 1)) idle(step);
-  };
-  idle(step);
-}
-
 function sameOrder(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
   const other = b.values();
@@ -58,9 +40,10 @@ export class HomeState {
   query = '';
   styleName = 'positron';
   status = STATUS_CONNECTING;
-  businesses: Business[] = [];
-  categories: Category[] = [];
-  favorites = new Set<string>();
+  // Read-only, so a change is always a new list or set: the listing keys its memory on that.
+  businesses: readonly Business[] = [];
+  categories: readonly Category[] = [];
+  favorites: ReadonlySet<string> = new Set<string>();
   controller: MapHandle | null = null;
   styleReady = false;
   generation = 0;
@@ -71,6 +54,8 @@ export class HomeState {
 
   private presentDetails: ((business: Business) => void) | null = null;
   private started = false;
+  private listing = new Listing([]);
+  private cancelPreparing = () => {};
   private listeners = new Set<Listener>();
   // Toggles not yet written, id → favourite or not: each write lays them all over the stored list,
   // and whatever the store shows meanwhile (a restore, another tab's save) gets them on top.
@@ -134,15 +119,24 @@ export class HomeState {
         this.businesses = businesses.value;
         this.status = STATUS_CONNECTED;
       });
-      prepareWhenIdle(businesses.value, () => this.businesses === businesses.value);
+      // The first query would otherwise build every record's search text while the user waits.
+      this.cancelPreparing();
+      const listing = this.listingOfBusinesses();
+      this.cancelPreparing = whenIdle((hasTime) => listing.prepare(hasTime));
       await this.redraw();
     } catch {
       if (this.attached) this.setState(() => (this.status = STATUS_FAILED));
     }
   }
 
+  /** The listing of the current `businesses`: a list replaced whole gets a listing of its own. */
+  private listingOfBusinesses(): Listing {
+    if (this.listing.businesses !== this.businesses) this.listing = new Listing(this.businesses);
+    return this.listing;
+  }
+
   filtered(): Business[] {
-    return filterBusinesses(this.businesses, {
+    return this.listingOfBusinesses().filter({
       categoryId: this.categoryId,
       query: this.query,
       favorites: this.tabIndex === 2 ? this.favorites : null,

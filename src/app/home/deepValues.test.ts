@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterBusinesses, prepareSearchTexts } from './filter';
+import { Listing } from './filter';
 import { field, textForm, type Business } from './json';
 import { readJson } from './jsonReader';
 
@@ -20,12 +20,13 @@ describe.each([
   const list = readJson(reply) as Business[];
 
   it('lists, searches and shows every field', () => {
-    expect(prepareSearchTexts(list, () => true)).toBe(true);
+    const listing = new Listing(list);
+    expect(listing.prepare(() => true)).toBe(true);
     const all = { categoryId: '', favorites: null };
     for (const query of ['sol hondo', 'horario: 9.00', 'cafés', '[[[sol']) {
-      expect(filterBusinesses(list, { ...all, query }).map((b) => field(b, 'id'))).toEqual(['d1']);
+      expect(listing.filter({ ...all, query }).map((b) => field(b, 'id'))).toEqual(['d1']);
     }
-    expect(filterBusinesses(list, { ...all, query: '' })).toHaveLength(2);
+    expect(listing.filter({ ...all, query: '' })).toHaveLength(2);
     const record = list[0] as Business;
     expect(textForm(field(record, 'name')).length).toBe(2 * DEPTH + 'Sol Hondo'.length);
     expect(

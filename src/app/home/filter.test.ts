@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { filterBusinesses, lowerEach, prepareSearchTexts, type ListingFilter } from './filter';
+import { filterBusinesses, Listing, lowerEach, type ListingFilter } from './filter';
 import type { Business } from './json';
 
 const pan: Business = {
@@ -117,31 +117,34 @@ describe('filterBusinesses across a session of changes', () => {
       { favorites: (favorites = new Set([...favorites, 'b7'])) },
       { categoryId: '1', favorites },
     ];
+    // One listing for the whole session, as the home state keeps one per catalogue list.
+    const listing = new Listing(list);
     for (const base of states) {
       for (const step of steps) {
         const filter = { ...all, ...base, ...step };
-        const got = filterBusinesses(list, filter);
+        const got = listing.filter(filter);
         expect(got.map((b) => b.id)).toEqual(reference(list, filter).map((b) => b.id));
       }
     }
   });
 
   it('texts prepared ahead, in slices, give the same results', () => {
-    const copy = list.map((b) => ({ ...b }));
+    const listing = new Listing(list.map((b) => ({ ...b })));
     let slices = 0;
-    while (!prepareSearchTexts(copy, () => false)) slices++;
+    while (!listing.prepare(() => false)) slices++;
     expect(slices).toBeGreaterThan(0);
     for (const query of ['sol', 'casa m', 'null', '']) {
       const filter = { ...all, query };
-      expect(filterBusinesses(copy, filter).map((b) => b.id)).toEqual(
+      expect(listing.filter(filter).map((b) => b.id)).toEqual(
         reference(list, filter).map((b) => b.id),
       );
     }
   });
 
   it('a repeated query still gives a new list', () => {
-    const first = filterBusinesses(list, { ...all, query: 'sol' });
-    const again = filterBusinesses(list, { ...all, query: 'sol' });
+    const listing = new Listing(list);
+    const first = listing.filter({ ...all, query: 'sol' });
+    const again = listing.filter({ ...all, query: 'sol' });
     expect(again).toEqual(first);
     expect(again).not.toBe(first);
   });

@@ -7,19 +7,6 @@ export interface ListingFilter {
   favorites: ReadonlySet<string> | null;
 }
 
-/** What one catalogue list keeps between calls; records never change, so none of it goes stale. */
-interface ListMemo {
-  /** Lower-cased joined search text of each record, built on first need. */
-  texts: (string | undefined)[];
-  categoryId: string;
-  favorites: ReadonlySet<string> | null;
-  /** Positions that passed, by lower-cased query, most recent last. */
-  results: Map<string, number[]>;
-  /** How many texts from the start prepareSearchTexts has built. */
-  prepared: number;
-}
-
-const memos = new WeakMap<readonly Business[], ListMemo>();
 const RECENT_QUERIES = 24;
 
 const CAPITAL_SIGMA = '\u03a3';
@@ -44,13 +31,10 @@ export function lowerEach(text: string): string {
   return out;
 }
 
-function searchText(businesses: readonly Business[], texts: (string | undefined)[], i: number) {
-  const b = businesses[i] as Business;
-  const text = lowerEach(
+function joinedText(b: Business): string {
+  return lowerEach(
     `${textForm(field(b, 'name'))} ${textForm(field(b, 'description'))} ${textForm(field(b, 'category'))}`,
   );
-  texts[i] = text;
-  return text;
 }
 
 function passesCategoryAndFavorites(b: Business, { categoryId, favorites }: ListingFilter) {
@@ -60,105 +44,92 @@ function passesCategoryAndFavorites(b: Business, { categoryId, favorites }: List
   return typeof id === 'string' && favorites.has(id);
 }
 
-function memoOf(businesses: readonly Business[]): ListMemo {
-  let memo = memos.get(businesses);
-  if (!memo) {
-    memo = {
-      texts: new Array<string | undefined>(businesses.length),
-      categoryId: '',
-      favorites: null,
-      results: new Map(),
-      prepared: 0,
-    };
-    memos.set(businesses, memo);
-  }
-  return memo;
-}
-
-/** The memo, with results forgotten when the category or the favourites differ from last time. */
-function memoFor(businesses: readonly Business[], filter: ListingFilter): ListMemo {
-  const memo = memoOf(businesses);
-  if (memo.categoryId !== filter.categoryId || memo.favorites !== filter.favorites) {
-    memo.categoryId = filter.categoryId;
-    memo.favorites = filter.favorites;
-    memo.results.clear();
-  }
-  return memo;
-}
-
 /**
- * Builds the search texts of `businesses` ahead of the first query, a slice at a time while
- * `hasTime` says so; resolves false when it stopped early, true when all are built.
+ * The listing of one catalogue list, with what it keeps between calls: each record's lower-cased
+ * search text, built on first need, and the positions recent queries let pass. Records never
+ * change and a new list gets a new listing, so none of it goes stale; the results are forgotten
+ * when the category or the favourites set differs from the last call's.
  */
-export function prepareSearchTexts(businesses: readonly Business[], hasTime: () => boolean) {
-  const memo = memoOf(businesses);
-  const { texts } = memo;
-  for (let i = memo.prepared; i < businesses.length; i++) {
-    if (texts[i] === undefined) searchText(businesses, texts, i);
-    if ((i & 255) === 255 && !hasTime()) {
-      memo.prepared = i + 1;
-      return false;
+export class Listing {
+  private readonly texts: (string | undefined)[];
+  private categoryId = '';
+  private favorites: ReadonlySet<string> | null = null;
+  /** Positions that passed, by lower-cased query, most recent last. */
+  private readonly results = new Map<string, number[]>();
+  /** How many texts from the start `prepare` has built. */
+  private prepared = 0;
+
+  constructor(readonly businesses: readonly Business[]) {
+    this.texts = new Array<string | undefined>(businesses.length);
+  }
+
+  private textAt(i: number): string {
+    return (this.texts[i] ??= joinedText(this.businesses[i]!));
+  }
+
+  /**
+   * Builds the search texts ahead of the first query, a slice at a time while `hasTime` says so;
+   * false when it stopped early, true when all are built.
+   */
+  prepare(hasTime: () => boolean): boolean {
+    for (let i = this.prepared; i < this.businesses.length; i++) {
+      this.textAt(i);
+      if ((i & 255) === 255 && !hasTime()) {
+        this.prepared = i + 1;
+        return false;
+      }
     }
+    this.prepared = this.businesses.length;
+    return true;
   }
-  memo.prepared = businesses.length;
-  return true;
+
+  /**
+   * The businesses that pass category, text and favourites, in catalogue order, as a new list.
+   * A text that contains the query also contains any part of it, so a longer query only looks
+   * through what a recent query it extends let pass; a repeated query is answered from memory.
+   */
+  filter(filter: ListingFilter): Business[] {
+    const { businesses, results } = this;
+    if (this.categoryId !== filter.categoryId || this.favorites !== filter.favorites) {
+      this.categoryId = filter.categoryId;
+      this.favorites = filter.favorites;
+      results.clear();
+    }
+    const needle = lowerEach(filter.query);
+    let positions = results.get(needle);
+    if (positions) {
+      results.delete(needle); // move to the most recent end
+    } else {
+      positions = [];
+      let base = results.get('') ?? null;
+      let baseLength = 0;
+      for (const [earlier, found] of results) {
+        if (earlier.length > baseLength && needle.includes(earlier)) {
+          base = found;
+          baseLength = earlier.length;
+        }
+      }
+      if (base) {
+        for (const i of base) if (this.textAt(i).includes(needle)) positions.push(i);
+      } else {
+        for (let i = 0; i < businesses.length; i++) {
+          if (!passesCategoryAndFavorites(businesses[i]!, filter)) continue;
+          if (needle === '' || this.textAt(i).includes(needle)) positions.push(i);
+        }
+      }
+    }
+    results.set(needle, positions);
+    if (results.size > RECENT_QUERIES) results.delete(results.keys().next().value!);
+    const result = new Array<Business>(positions.length);
+    for (let k = 0; k < positions.length; k++) result[k] = businesses[positions[k]!]!;
+    return result;
+  }
 }
 
-/** Positions passing the empty query: category and favourites alone. */
-function allPositions(businesses: readonly Business[], filter: ListingFilter): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < businesses.length; i++) {
-    if (passesCategoryAndFavorites(businesses[i] as Business, filter)) out.push(i);
-  }
-  return out;
-}
-
-/**
- * The businesses that pass category, text and favourites, in catalogue order, as a new list.
- * A text that contains the query also contains any part of it, so a longer query only looks
- * through what a recent query it extends let pass; a repeated query is answered from memory.
- */
+/** The listing of `businesses` for one filter, with nothing kept for a next call. */
 export function filterBusinesses(
   businesses: readonly Business[],
   filter: ListingFilter,
 ): Business[] {
-  const needle = lowerEach(filter.query);
-  const memo = memoFor(businesses, filter);
-  let positions = memo.results.get(needle);
-  if (positions) {
-    memo.results.delete(needle); // move to the most recent end
-  } else if (needle === '') {
-    positions = allPositions(businesses, filter);
-  } else {
-    let base = memo.results.get('') ?? null;
-    let baseLength = 0;
-    for (const [earlier, found] of memo.results) {
-      if (earlier.length > baseLength && needle.includes(earlier)) {
-        base = found;
-        baseLength = earlier.length;
-      }
-    }
-    positions = [];
-    const { texts } = memo;
-    if (base) {
-      for (const i of base) {
-        const text = texts[i] ?? searchText(businesses, texts, i);
-        if (text.includes(needle)) positions.push(i);
-      }
-    } else {
-      for (let i = 0; i < businesses.length; i++) {
-        if (!passesCategoryAndFavorites(businesses[i] as Business, filter)) continue;
-        const text = texts[i] ?? searchText(businesses, texts, i);
-        if (text.includes(needle)) positions.push(i);
-      }
-    }
-  }
-  memo.results.set(needle, positions);
-  if (memo.results.size > RECENT_QUERIES) {
-    memo.results.delete(memo.results.keys().next().value as string);
-  }
-  const result = new Array<Business>(positions.length);
-  for (let k = 0; k < positions.length; k++)
-    result[k] = businesses[positions[k] as number] as Business;
-  return result;
+  return new Listing(businesses).filter(filter);
 }
