@@ -16,7 +16,7 @@ async function main() {
       response.writeHead(404).end();
     }),
   );
-  const browser = await launchBrowser();
+  const { browser } = await launchBrowser();
   try {
     await buildCircleGlPages(dir);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
