@@ -10,6 +10,7 @@ import { log } from './log';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MAP = '[data-testid="map"]';
+const HELD = '/api/v1/businesses';
 const MiB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
 async function heapUsed(raw: RawCdp, sessionId: string): Promise<number> {
@@ -56,14 +57,25 @@ export async function heapFigure(
 ): Promise<Results> {
   const growth: number[] = [];
   const mainGrowth: number[] = [];
+  const byThread = new Map<string, number[]>();
   for (let run = 0; run < runs; run++) {
     const opened = await openPage(browser, {
       width: 412,
       height: 915,
       deviceScaleFactor: 2,
-      hold: '/api/v1/businesses',
     });
     const { page } = opened;
+    // The catalogue is fetched from a worker, whose requests the page's interception does not
+    // see: the reply is held at the browser's own level, which sees every thread's requests.
+    const held: string[] = [];
+    let holding = true;
+    const offPaused = raw.on('Fetch.requestPaused', (params, sessionId) => {
+      if (sessionId !== undefined) return;
+      const requestId = params.requestId as string;
+      if (holding) held.push(requestId);
+      else void raw.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    });
+    await raw.send('Fetch.enable', { patterns: [{ urlPattern: `*${HELD}` }] });
     try {
       await page.addInitScript(PAGE_PROBE);
       const attached = await attachWithWorkers(raw, page, (s) =>
@@ -74,8 +86,14 @@ export async function heapFigure(
       await page.locator(`${MAP} canvas`).waitFor();
       await page.waitForFunction(() => document.querySelector('[role="status"]') !== null);
       await pause(1500);
+      const early = await page.evaluate((n) => window.__probe.circlesAt.has(String(n)), count);
+      if (early) throw new Error('the businesses reply was not held: the circles came before it');
       const before = await heaps(raw, attached.page, attached.workers);
-      await opened.release();
+      holding = false;
+      if (held.length === 0) throw new Error('the businesses request was never made or not held');
+      await Promise.all(
+        held.splice(0).map((requestId) => raw.send('Fetch.continueRequest', { requestId })),
+      );
       await page.evaluate((n) => window.__probe.drawn(n, 1000), count);
       await pause(1500);
       const after = await heaps(raw, attached.page, attached.workers);
@@ -85,14 +103,22 @@ export async function heapFigure(
       for (const [thread, bytes] of after) {
         const grew = bytes - (before.get(thread) ?? 0);
         total += grew;
-        parts.push(`${thread} ${MiB(grew)} (${(grew / replyBytes).toFixed(2)}×)`);
+        byThread.set(thread, [...(byThread.get(thread) ?? []), grew]);
+        parts.push(`${thread} ${MiB(grew)} (${(grew / replyBytes).toFixed(2)}×, of ${MiB(bytes)})`);
       }
       growth.push(total / replyBytes);
       mainGrowth.push(((after.get('main') ?? 0) - (before.get('main') ?? 0)) / replyBytes);
       log(`heap ${count}: growth by thread: ${parts.join(', ')}; reply ${MiB(replyBytes)}`);
     } finally {
+      offPaused();
+      await raw.send('Fetch.disable');
       await opened.close();
     }
+  }
+  for (const [thread, grew] of byThread) {
+    log(
+      `heap ${count}: ${thread} alone, median ${(median(grew) / replyBytes).toFixed(2)}× the reply`,
+    );
   }
   log(`heap ${count}: main thread alone ${median(mainGrowth).toFixed(2)}× the reply`);
   return {

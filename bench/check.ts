@@ -3,14 +3,8 @@
 import { pathToFileURL } from 'node:url';
 import { checkCatalogue } from '../src/app/catalogueCheck/check';
 import { businesses, categories } from './catalogue';
-import type { FigureDef, Measured } from './figures';
-import { iqr, median, ratios } from './stats';
-
-export const CHECK_FIGURE = {
-  key: 'check100k_vs_jsonparse',
-  unit: '×',
-  target: { at: 'most', value: 3 },
-} as const satisfies FigureDef;
+import type { Measured } from './figures';
+import { ratioFigure } from './stats';
 
 // Results land here so that no engine can skip the work that made them.
 const kept: { value: unknown } = { value: undefined };
@@ -49,13 +43,12 @@ export function checkFigure(pairs = 9, count = 100_000): Measured {
     }
     kept.value = undefined;
   }
-  const r = ratios(a, b);
-  return { value: median(r), spread: iqr(r), spreadOf: `IQR of ${r.length} pairs` };
+  return ratioFigure(a, b);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const figure = checkFigure();
   console.log(
-    `${CHECK_FIGURE.key}: ${figure.value.toFixed(2)} × (${figure.spread.map((v) => v.toFixed(2)).join('–')}, ${figure.spreadOf})`,
+    `check100k_vs_jsonparse: ${figure.value.toFixed(2)} × (${figure.spread.map((v) => v.toFixed(2)).join('–')}, ${figure.spreadOf})`,
   );
 }

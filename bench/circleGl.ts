@@ -1,60 +1,16 @@
 // The circle layer's figures: our redraw against maplibre's GeoJSON circles and Leaflet's canvas,
 // pan frame times, and navigation until 100,000 circles are drawn against a bare page with the
 // same layer. Pages live in bench/harness (circles*.html); every timing ends with a read-back.
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { fixtureStyle } from '../e2e/fixtures/style';
 import { openPage } from './browser';
-import type { Measured } from './figures';
+import { buildPages, CIRCLE_PAGES } from './harnessBuild';
+import type { Results } from './figures';
 import { log } from './log';
-import { iqr, median, percentile, ratios } from './stats';
+import { msOf as ms, percentile, ratioFigure } from './stats';
 import type {} from './harness/circles';
 
-export const CIRCLE_GL_FIGURES = [
-  { key: 'redraw10k_vs_geojson_floor', unit: '×', target: { at: 'most', value: 0.5 } },
-  { key: 'redraw100k_vs_geojson_floor', unit: '×', target: { at: 'most', value: 0.3 } },
-  { key: 'leaflet_vs_ours_10k', unit: '×', target: { at: 'least', value: 2 } },
-  { key: 'leaflet_vs_ours_100k', unit: '×', target: { at: 'least', value: 4 } },
-  { key: 'pan_p95_10k_vs_geojson_floor', unit: '×', target: { at: 'most', value: 1.1 } },
-  { key: 'circles_drawn_100k_vs_floor', unit: '×', target: { at: 'most', value: 1.2 } },
-] as const;
-
-export type CircleGlResults = {
-  [key in (typeof CIRCLE_GL_FIGURES)[number]['key']]?: Measured;
-};
-
-const HARNESS = path.join(import.meta.dirname, 'harness');
-const PAGES = ['circles.html', 'circlesView.html', 'circlesPlain.html'];
-
 /** Builds the three pages (and their style document) into outDir. */
-export async function buildCircleGlPages(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: HARNESS,
-    base: '/',
-    publicDir: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 10_000,
-      rollupOptions: { input: PAGES.map((page) => path.join(HARNESS, page)) },
-    },
-  });
-  await writeFile(path.join(outDir, 'style.json'), JSON.stringify(fixtureStyle('positron')));
-}
-
-function ratioFigure(top: number[], bottom: number[], what: string): Measured {
-  const r = ratios(top, bottom);
-  return { value: median(r), spread: iqr(r), spreadOf: `IQR of ${r.length} pairs${what}` };
-}
-
-const ms = (samples: number[]) => `${median(samples).toFixed(1)} ms`;
+export const buildCircleGlPages = (outDir: string) => buildPages(outDir, CIRCLE_PAGES);
 
 /** Navigation until the page sets window.drawnAt, in a fresh context each time. */
 async function drawnAfterNavigation(browser: Browser, url: string): Promise<number> {
@@ -73,8 +29,8 @@ async function drawnAfterNavigation(browser: Browser, url: string): Promise<numb
 }
 
 /** All six figures, measured side by side on pages served at `origin`. */
-export async function circleGlFigures(browser: Browser, origin: string): Promise<CircleGlResults> {
-  const results: CircleGlResults = {};
+export async function circleGlFigures(browser: Browser, origin: string): Promise<Results> {
+  const results: Results = {};
   const opened = await openPage(browser, { width: 1240, height: 420, deviceScaleFactor: 1 });
   try {
     const { page } = opened;

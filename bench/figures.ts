@@ -13,13 +13,19 @@ export const FIGURES = [
   { key: 'parse100k_dirty_vs_clean', unit: '×', target: { at: 'most', value: 1.2 } },
   { key: 'redraw10k_vs_floor', unit: '×', target: { at: 'most', value: 1.1 } },
   { key: 'redraw1k_vs_floor', unit: '×', target: { at: 'most', value: 1.25 } },
+  { key: 'redraw10k_vs_geojson_floor', unit: '×', target: { at: 'most', value: 0.5 } },
+  { key: 'redraw100k_vs_geojson_floor', unit: '×', target: { at: 'most', value: 0.3 } },
+  { key: 'leaflet_vs_ours_10k', unit: '×', target: { at: 'least', value: 2 } },
+  { key: 'leaflet_vs_ours_100k', unit: '×', target: { at: 'least', value: 4 } },
+  { key: 'pan_p95_10k_vs_geojson_floor', unit: '×', target: { at: 'most', value: 1.1 } },
+  { key: 'circles_drawn_100k_vs_floor', unit: '×', target: { at: 'most', value: 1.2 } },
   { key: 'dom_markers_vs_ours_1k', unit: '×', target: { at: 'least', value: 10 } },
   { key: 'filter100k_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
   { key: 'parse100k_vs_jsonparse', unit: '×', target: { at: 'most', value: 2 } },
+  { key: 'check100k_vs_jsonparse', unit: '×', target: { at: 'most', value: 3 } },
   { key: 'first_screen_js_kb', unit: 'kB', target: { at: 'most', value: 500 } },
   { key: 'heap100k_vs_reply', unit: '×', target: { at: 'most', value: 4 } },
   { key: 'lighthouse_mobile_performance', unit: 'score', target: { at: 'least', value: 90 } },
-  { key: 'leaflet_vs_ours_10k', unit: '×', target: null },
 ] as const satisfies readonly FigureDef[];
 
 export interface FigureDef {

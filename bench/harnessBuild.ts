@@ -1,4 +1,4 @@
-// Builds the harness page into bench/dist with Vite's API; the app's own build is left alone.
+// Builds the bench's pages into bench/dist with Vite's API; the app's own build is left alone.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'vite';
@@ -7,31 +7,34 @@ import { fixtureStyle } from '../e2e/fixtures/style';
 
 export const BENCH_DIR = import.meta.dirname;
 export const HARNESS_DIST = path.join(BENCH_DIR, 'dist');
+const HARNESS = path.join(BENCH_DIR, 'harness');
 
-export async function buildHarness(): Promise<string> {
+/** The circle layer's pages (see circleGl.ts). */
+export const CIRCLE_PAGES = ['circles.html', 'circlesView.html', 'circlesPlain.html'];
+/** The harness page, the plain page the app is measured against, and the circle layer's pages. */
+const ALL_PAGES = ['index.html', 'plain.html', ...CIRCLE_PAGES];
+
+/** Builds `pages` of bench/harness, and the map's style document beside them, into outDir. */
+export async function buildPages(outDir: string, pages: readonly string[]): Promise<string> {
   await build({
     configFile: false,
-    root: path.join(BENCH_DIR, 'harness'),
+    root: HARNESS,
     base: '/',
     publicDir: false,
     logLevel: 'warn',
     plugins: [react()],
     build: {
-      outDir: HARNESS_DIST,
+      outDir,
       emptyOutDir: true,
       target: 'es2022',
       // The figures compare whole redraws; a chunk-size warning for maplibre says nothing new.
       chunkSizeWarningLimit: 10_000,
-      // The harness page and the plain page the app is measured against.
-      rollupOptions: {
-        input: {
-          harness: path.join(BENCH_DIR, 'harness', 'index.html'),
-          plain: path.join(BENCH_DIR, 'harness', 'plain.html'),
-        },
-      },
+      rollupOptions: { input: pages.map((page) => path.join(HARNESS, page)) },
     },
   });
-  // The map's style, as small as a map can take, served beside the page.
-  await writeFile(path.join(HARNESS_DIST, 'style.json'), JSON.stringify(fixtureStyle('positron')));
-  return HARNESS_DIST;
+  // The map's style, as small as a map can take, served beside the pages.
+  await writeFile(path.join(outDir, 'style.json'), JSON.stringify(fixtureStyle('positron')));
+  return outDir;
 }
+
+export const buildHarness = () => buildPages(HARNESS_DIST, ALL_PAGES);

@@ -2,17 +2,9 @@
 import type { Browser } from 'playwright-core';
 import type { Paired } from './harness/api';
 import { openPage } from './browser';
-import { iqr, median, ratios } from './stats';
-import type { Measured, Results } from './figures';
+import { msOf as ms, ratioFigure } from './stats';
+import type { Results } from './figures';
 import { log } from './log';
-
-/** A ratio figure: the median of per-pair ratios, spread as their IQR. */
-function ratioFigure(top: number[], bottom: number[], what: string): Measured {
-  const r = ratios(top, bottom);
-  return { value: median(r), spread: iqr(r), spreadOf: `IQR of ${r.length} pairs${what}` };
-}
-
-const ms = (samples: number[]) => `${median(samples).toFixed(1)} ms`;
 
 export async function microFigures(browser: Browser, harnessUrl: string): Promise<Results> {
   const opened = await openPage(browser, { width: 830, height: 420, deviceScaleFactor: 1 });
@@ -31,7 +23,7 @@ export async function microFigures(browser: Browser, harnessUrl: string): Promis
       const started = Date.now();
       const samples = await call();
       const handing = samples.oursToUpdate
-        ? ` (${ms(samples.oursToUpdate)} until the circles reached the source)`
+        ? ` (${ms(samples.oursToUpdate)} until the circles reached the layer)`
         : '';
       log(
         `${name}: ${labels[0]} ${ms(samples.ours)}${handing}, ${labels[1]} ${ms(samples.other)} ` +
@@ -44,21 +36,15 @@ export async function microFigures(browser: Browser, harnessUrl: string): Promis
     const r10k = await run(
       'redraw 10k',
       () => page.evaluate(() => window.bench.redrawVsFloor(10_000, 15)),
-      ['ours', 'floor'],
+      ['ours', 'bare layer'],
     );
     results.redraw10k_vs_floor = ratioFigure(r10k.ours, r10k.other, '');
     const r1k = await run(
       'redraw 1k',
       () => page.evaluate(() => window.bench.redrawVsFloor(1_000, 15)),
-      ['ours', 'floor'],
+      ['ours', 'bare layer'],
     );
     results.redraw1k_vs_floor = ratioFigure(r1k.ours, r1k.other, '');
-    const leaflet = await run(
-      'Leaflet 10k',
-      () => page.evaluate(() => window.bench.leafletVsOurs(10_000, 11)),
-      ['ours', 'Leaflet'],
-    );
-    results.leaflet_vs_ours_10k = ratioFigure(leaflet.other, leaflet.ours, '');
     const markers = await run(
       'DOM markers 1k',
       () => page.evaluate(() => window.bench.markersVsOurs(1_000, 11)),

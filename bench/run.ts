@@ -10,6 +10,8 @@ import { RawCdp } from './cdp';
 import { jsonForm, markdownTable, textTable, type Results } from './figures';
 import { buildHarness, BENCH_DIR } from './harnessBuild';
 import { heapFigure } from './appLoad';
+import { checkFigure } from './check';
+import { circleGlFigures } from './circleGl';
 import { circlesAfterTyping, keystrokeAlone, keystrokeVsFloor } from './keystroke';
 import { firstScreenJs, largeLoadFigures, smallLoadFigures } from './load';
 import { lighthouseFigure } from './lighthouse';
@@ -42,9 +44,11 @@ export interface FigureGroup {
 
 const url = (served: Served, rest = '') => `${served.url}/${rest}`;
 
-// In the order they run: the harness page's figures, typing, loads, then the long ones.
+// In the order they run: the harness pages' figures, the checker, typing, loads, then the long ones.
 const GROUPS: FigureGroup[] = [
   { name: 'harness', measure: (c) => microFigures(c.browser, url(c.servers.harness100k)) },
+  { name: 'circle layer', measure: (c) => circleGlFigures(c.browser, c.servers.harness100k.url) },
+  { name: 'catalogue checker', measure: async () => ({ check100k_vs_jsonparse: checkFigure() }) },
   {
     name: 'key presses on the map tab, 100k',
     measure: async (c) => ({

@@ -1,4 +1,5 @@
 // Order statistics over a handful of samples.
+import type { Measured } from './figures';
 
 function sorted(values: readonly number[]): number[] {
   if (values.length === 0) throw new Error('no samples');
@@ -37,3 +38,12 @@ export function ratios(a: readonly number[], b: readonly number[]): number[] {
   if (a.length !== b.length) throw new Error('unpaired samples');
   return a.map((value, i) => value / (b[i] as number));
 }
+
+/** A ratio figure: the median of per-pair ratios top ÷ bottom, spread as their IQR. */
+export function ratioFigure(top: number[], bottom: number[], what = ''): Measured {
+  const r = ratios(top, bottom);
+  return { value: median(r), spread: iqr(r), spreadOf: `IQR of ${r.length} pairs${what}` };
+}
+
+/** A median of samples in milliseconds, for the run's log. */
+export const msOf = (samples: readonly number[]) => `${median(samples).toFixed(1)} ms`;

@@ -10,15 +10,8 @@ import { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { MapHandle } from '../../src/platform/map/types';
 import { CIRCLE_STYLE } from '../../src/app/home/markers';
 import { CENTER } from '../catalogue';
-import {
-  bareMap,
-  circleOf,
-  nextFrameDrawn,
-  points,
-  readBack,
-  STYLE_URL,
-  ZOOM,
-} from './circlePoints';
+import { bareMap, circleOf, nextFrameDrawn, points, STYLE_URL, ZOOM } from './circlePoints';
+import { afterPaint, idleDrawn } from './timing';
 
 export interface Pairs {
   ours: number[];
@@ -106,16 +99,6 @@ const leafletMap = L.map(element('leaflet'), {
 const renderer = L.canvas();
 const group = L.layerGroup().addTo(leafletMap);
 
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    }),
-  );
-}
-
 function oursRedraw(n: number) {
   const all = points(n);
   return async () => {
@@ -144,7 +127,7 @@ function floorRedraw(n: number) {
   return async () => {
     const { map, source } = await floor;
     const start = performance.now();
-    const idle = new Promise<number>((resolve) => map.once('idle', () => resolve(readBack(map))));
+    const idle = idleDrawn(map);
     void source.setData({ type: 'FeatureCollection', features });
     return (await idle) - start;
   };

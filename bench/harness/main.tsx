@@ -1,15 +1,13 @@
-// The page the micro figures run in: our real map view, a Leaflet map of the same size beside
-// it, and the catalogue reply read the way `get` reads it. The run drives it through window.bench.
+// The page the micro figures run in: our real map view, a bare map of the same size beside it
+// with our circle layer alone (the redraw's floor), and the catalogue reply read the way `get` reads it. The run drives it through window.bench.
 import { createRoot } from 'react-dom/client';
 import type { Map as MaplibreMap } from 'maplibre-gl';
 import { MapView } from '../../src/platform/map/MapView';
 import { fetchResource } from '../../src/app/home/catalogue';
 import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
 import { CENTER } from '../catalogue';
-import { createMapBench, positions } from './mapBench';
-import { createLeafletSide } from './leafletBench';
+import { bareLayerMap, createMapBench } from './mapBench';
 import { filterVsFloor, parseVsJsonParse } from './dataBench';
-import { sideBySide } from './timing';
 import type { BenchApi } from './api';
 
 const CAMERA: CameraPosition = { target: CENTER, zoom: 14, bearing: 0, tilt: 0 };
@@ -43,6 +41,9 @@ async function bytesOf(name: string): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+// Started at once, beside ours, so both maps load their style together.
+const floor = bareLayerMap('floor');
+
 async function start() {
   const [{ map, handle }, replyBody, categoriesBody] = await Promise.all([
     mapReady,
@@ -51,9 +52,9 @@ async function start() {
   ]);
   const records = await fetchResource({ fetch, apiBaseUrl: '/api/v1', name: 'businesses' });
   const wire = JSON.parse(new TextDecoder().decode(replyBody)) as unknown[];
-  const mapBench = createMapBench({ map, handle, records, wire, categoriesBody });
-  const leaflet = createLeafletSide(element('leaflet'));
-  return { mapBench, leaflet, records, replyBody };
+  const mapBench = createMapBench({ map, handle, records, wire, categoriesBody, floor });
+  await floor;
+  return { mapBench, records, replyBody };
 }
 
 const started = start();
@@ -65,11 +66,6 @@ window.bench = {
   })),
   redrawVsFloor: async (n, pairs) => (await started).mapBench.redrawVsFloor(n, pairs),
   markersVsOurs: async (n, pairs) => (await started).mapBench.markersVsOurs(n, pairs),
-  leafletVsOurs: async (n, pairs) => {
-    const { mapBench, leaflet, records } = await started;
-    const drawLeaflet = leaflet(positions(records.slice(0, n)));
-    return mapBench.withUpdates(async () => sideBySide(pairs, await mapBench.ours(n), drawLeaflet));
-  },
   filterVsFloor: async (samples) => filterVsFloor((await started).records, samples),
   parseVsJsonParse: async (pairs) => parseVsJsonParse((await started).replyBody, pairs),
 } satisfies BenchApi;

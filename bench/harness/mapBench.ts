@@ -1,10 +1,13 @@
 // Redraws through the real home state and map view, against the engine's own ways of drawing
 // the same points.
-import { GeoJSONSource, Marker, type Map as MaplibreMap } from 'maplibre-gl';
+import { Marker, type Map as MaplibreMap } from 'maplibre-gl';
 import { HomeState } from '../../src/app/home/HomeState';
 import { CIRCLE_STYLE, circlePosition } from '../../src/app/home/markers';
 import { field, type Business } from '../../src/app/home/json';
 import type { LatLng, MapHandle } from '../../src/platform/map/types';
+import { CIRCLE_LAYER_ID, type CircleCollection } from '../../src/platform/map/circleLayer';
+import { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
+import { bareMap } from './circlePoints';
 import { afterPaint, idleDrawn, shownAndIdle, sideBySide } from './timing';
 import type { Paired } from './api';
 
@@ -17,30 +20,39 @@ export interface MapSide {
   records: Business[];
   wire: unknown[];
   categoriesBody: Uint8Array<ArrayBuffer>;
+  /** The floor: a bare map beside ours with our circle layer alone. */
+  floor: Promise<{ map: MaplibreMap; layer: CircleGlLayer }>;
 }
 
-export function positions(records: readonly Business[]): LatLng[] {
+function positions(records: readonly Business[]): LatLng[] {
   return records.map((b) => circlePosition(field(b, 'latitude'), field(b, 'longitude')));
 }
 
-type SetData = GeoJSONSource['setData'];
-type GeoJson = Parameters<SetData>[0];
-
-// Whatever our map view hands a GeoJSON source is kept, so the floor can send exactly that.
-const sent: { source: GeoJSONSource | null; data: GeoJson | null } = { source: null, data: null };
-const originalSetData: SetData = GeoJSONSource.prototype.setData;
-GeoJSONSource.prototype.setData = function (this: GeoJSONSource, data, ...rest) {
-  sent.source = this;
-  sent.data = data;
-  return originalSetData.call(this, data, ...rest);
+// Whatever our map view hands its circle layer is kept, so the floor can hand over exactly that.
+let sent: CircleCollection | null = null;
+const originalSetData = CircleGlLayer.prototype.setData;
+CircleGlLayer.prototype.setData = function (this: CircleGlLayer, data) {
+  if (this.id === CIRCLE_LAYER_ID) sent = data;
+  originalSetData.call(this, data);
 };
 
-function featureCount(data: GeoJson | null): number {
-  return data && typeof data === 'object' && 'features' in data ? data.features.length : -1;
-}
+/** A fresh deep copy, so nothing of the collection ours built is reused. */
+const copyOf = (data: CircleCollection): CircleCollection =>
+  JSON.parse(JSON.stringify(data)) as CircleCollection;
 
-/** A fresh deep copy, so the engine cannot know it has seen these objects before. */
-const copyOf = (data: GeoJson): GeoJson => JSON.parse(JSON.stringify(data)) as GeoJson;
+/** The floor's page within the page: a bare maplibre map of the same size with our layer alone. */
+export function bareLayerMap(
+  container: string,
+): Promise<{ map: MaplibreMap; layer: CircleGlLayer }> {
+  const map = bareMap(container);
+  return new Promise((resolve) =>
+    map.once('style.load', () => {
+      const layer = new CircleGlLayer('floor');
+      map.addLayer(layer);
+      resolve({ map, layer });
+    }),
+  );
+}
 
 export function createMapBench(side: MapSide) {
   const { map, handle } = side;
@@ -95,21 +107,22 @@ export function createMapBench(side: MapSide) {
     return { ...result, oursToUpdate: toUpdate.slice(-result.ours.length) };
   }
 
-  // The floor: one `setData`, on the same source, of exactly the collection our last redraw of
-  // n sent (taken after ours has run once), until the map is idle and read back.
+  // The floor: one `setData`, on the same layer in a bare map, of exactly the collection our last
+  // redraw of n handed over (taken after ours has run once), until that map is idle and read back.
   function floor(n: number): () => Promise<number> {
-    let captured: { source: GeoJSONSource; data: GeoJson } | null = null;
+    let captured: CircleCollection | null = null;
     return async () => {
+      const { map: bare, layer } = await side.floor;
       if (!captured) {
-        if (!sent.source || !sent.data || featureCount(sent.data) !== n) {
-          throw new Error(`our redraw of ${n} sent no GeoJSON collection of ${n} features`);
+        if (sent?.features.length !== n) {
+          throw new Error(`our redraw of ${n} handed no collection of ${n} circles to its layer`);
         }
-        captured = { source: sent.source, data: copyOf(sent.data) };
+        captured = copyOf(sent);
       }
-      const data = copyOf(captured.data);
+      const data = copyOf(captured);
       const start = performance.now();
-      const idle = idleDrawn(map);
-      void captured.source.setData(data);
+      const idle = idleDrawn(bare);
+      layer.setData(data);
       return (await idle) - start;
     };
   }
@@ -128,8 +141,6 @@ export function createMapBench(side: MapSide) {
   }
 
   return {
-    ours,
-    withUpdates,
     redrawVsFloor: (n: number, pairs: number) =>
       withUpdates(async () => sideBySide(pairs, await ours(n), floor(n))),
     // A thousand composited marker elements leave compositor work behind: each sample is

@@ -1,5 +1,6 @@
 // Points in time the harness waits for.
 import type { Map as MaplibreMap } from 'maplibre-gl';
+import { readBack } from './circlePoints';
 
 /** After the next frame has been painted: a task queued from a frame callback runs after paint. */
 export function afterPaint(): Promise<number> {
@@ -22,19 +23,7 @@ export async function settle(): Promise<void> {
   await afterPaint();
 }
 
-/**
- * A one-pixel read-back of the map's canvas: on software GL it returns only once the frame just
- * drawn has been rasterised, which the engine's idle and the next animation frame do not wait for.
- */
-export function readBack(map: MaplibreMap): number {
-  const canvas = map.getCanvas();
-  const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
-  if (!gl) throw new Error('the map has no WebGL context');
-  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
-  return performance.now();
-}
-
-/** Resolves at the map's next idle, read back. */
+/** Resolves at the map's next idle, read back (software GL rasterises a frame only when asked). */
 export function idleDrawn(map: MaplibreMap): Promise<number> {
   return new Promise((resolve) => map.once('idle', () => resolve(readBack(map))));
 }
