@@ -4,6 +4,29 @@ import { SCHEME_COLORS } from './schemeColors';
 // Colour changes blend linearly over 200 ms when the scheme flips.
 const BLEND = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
 
+/** A type size given in px at the default 16 px root, as rem so it follows the user's text size. */
+export const rem = (px: number) => `${px / 16}rem`;
+
+/** Keyboard focus is drawn as a 2 px ring in the primary colour wherever it lands. */
+export const focusRing = (color: string, offset = 2) => ({
+  outline: `2px solid ${color}`,
+  outlineOffset: offset,
+});
+
+/** Extends a control's touch target invisibly to at least `size` × `size` px around its centre. */
+export const touchTarget = (size = 48) => ({
+  position: 'relative' as const,
+  '&::after': {
+    content: '""',
+    position: 'absolute' as const,
+    top: '50%',
+    left: '50%',
+    width: `max(100%, ${size}px)`,
+    height: `max(100%, ${size}px)`,
+    transform: 'translate(-50%, -50%)',
+  },
+});
+
 export function buildTheme(dark: boolean): Theme {
   const c = dark ? SCHEME_COLORS.dark : SCHEME_COLORS.light;
   return createTheme({
@@ -24,7 +47,29 @@ export function buildTheme(dark: boolean): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // Native parts (the search field's clear button, scroll bars) follow the app's scheme.
+          html: { colorScheme: dark ? 'dark' : 'light' },
           body: { backgroundColor: c.surface, color: c.onSurface, transition: BLEND },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(c.primary) } },
+      },
+      // Icons are pictures, not text: they keep their size when the user enlarges the text.
+      MuiSvgIcon: {
+        styleOverrides: { fontSizeMedium: { fontSize: 24 }, fontSizeSmall: { fontSize: 20 } },
+      },
+      MuiIconButton: {
+        // 48 × 48 touch targets, as the icon buttons of the app bar need.
+        styleOverrides: { root: { padding: 12 } },
+      },
+      MuiMenuItem: {
+        styleOverrides: {
+          // 48 high on every screen (the toolkit shrinks them to 36 on wide ones).
+          root: {
+            '&.MuiMenuItem-root': { minHeight: 48 },
+            '&.Mui-focusVisible': focusRing(c.primary, -2),
+          },
         },
       },
       MuiPaper: {
@@ -36,7 +81,12 @@ export function buildTheme(dark: boolean): Theme {
       },
       MuiBottomNavigation: {
         styleOverrides: {
-          root: { backgroundColor: c.surfaceContainer, height: 80, transition: BLEND },
+          root: {
+            backgroundColor: c.surfaceContainer,
+            height: 'auto',
+            minHeight: 80,
+            transition: BLEND,
+          },
         },
       },
       MuiBottomNavigationAction: {
@@ -54,16 +104,30 @@ export function buildTheme(dark: boolean): Theme {
               backgroundColor: c.secondaryContainer,
               color: c.onSecondaryContainer,
             },
-            '&.Mui-focusVisible': { outline: `2px solid ${c.primary}`, outlineOffset: -2 },
+            '&.Mui-focusVisible': focusRing(c.primary, -2),
           },
-          label: { fontSize: 12, fontWeight: 500, '&.Mui-selected': { fontSize: 12 } },
+          label: {
+            fontSize: rem(12),
+            fontWeight: 500,
+            '&.Mui-selected': { fontSize: rem(12) },
+            // Large text shortens a label rather than running it into its neighbour.
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          },
         },
       },
       MuiChip: {
         styleOverrides: {
           root: {
             borderRadius: 8,
-            height: 32,
+            // 32 high to the eye at the default text size, growing with the label; the touch
+            // target reaches 48 × 48 invisibly.
+            height: 'calc(1.25rem + 12px)',
+            minWidth: 48,
+            ...touchTarget(),
+            '&.Mui-focusVisible': focusRing(c.primary),
             borderColor: c.outlineVariant,
             color: c.onSurfaceVariant,
             transition: BLEND,
@@ -73,11 +137,19 @@ export function buildTheme(dark: boolean): Theme {
               borderColor: c.secondaryContainer,
             },
             '&.corvalia-selected:hover': { backgroundColor: c.secondaryContainer },
+            // A tap leaves no hover tint behind where nothing can hover.
+            '@media (hover: none)': {
+              '&.MuiChip-clickable:not(.corvalia-selected):hover': {
+                backgroundColor: 'transparent',
+              },
+            },
           },
         },
       },
       MuiButton: {
-        styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },
+        styleOverrides: {
+          root: { borderRadius: 20, paddingInline: 24, minHeight: 40, ...touchTarget() },
+        },
       },
       MuiDrawer: {
         styleOverrides: {
@@ -85,6 +157,9 @@ export function buildTheme(dark: boolean): Theme {
             backgroundColor: c.surfaceContainerLow,
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
+            // On wide screens the bottom sheet stays a readable width, centred.
+            maxWidth: 640,
+            marginInline: 'auto',
           },
         },
       },

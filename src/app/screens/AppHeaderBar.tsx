@@ -5,6 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ContrastIcon from '@mui/icons-material/Contrast';
+import { focusNavigation } from './BottomTabs';
+import { COLUMN_MAX_WIDTH } from './screenStyles';
 
 export interface AppHeaderBarProps {
   onRefresh: () => void;
@@ -17,7 +19,20 @@ export const AppHeaderBar = memo(function AppHeaderBar({
 }: AppHeaderBarProps) {
   return (
     <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-      <Toolbar sx={{ gap: 0.5, pl: 'max(16px, env(safe-area-inset-left))' }}>
+      {/* The first tab stop: keyboard users reach the navigation bar at once. */}
+      <button type="button" className="cv-skip" onClick={focusNavigation}>
+        Saltar a la navegación
+      </button>
+      <Toolbar
+        sx={{
+          width: '100%',
+          maxWidth: COLUMN_MAX_WIDTH,
+          mx: 'auto',
+          pl: 'max(16px, env(safe-area-inset-left))',
+          // 48 px buttons side by side: the outer icon stays where a 40 px one stood.
+          pr: { xs: 'max(12px, env(safe-area-inset-right))', sm: '20px' },
+        }}
+      >
         <Box
           component="img"
           src="/assets/logo.png"

@@ -14,6 +14,13 @@ const DESTINATIONS = [
   { label: 'Perfil', icon: <PersonOutline /> },
 ];
 
+export const NAV_ID = 'cv-nav';
+
+/** Moves keyboard focus to the destination shown, past everything above the bar. */
+export function focusNavigation(): void {
+  document.getElementById(NAV_ID)?.querySelector<HTMLElement>('[aria-current="page"]')?.focus();
+}
+
 export interface BottomTabsProps {
   value: number;
   onPick: (index: number) => void;
@@ -23,6 +30,7 @@ export const BottomTabs = memo(function BottomTabs({ value, onPick }: BottomTabs
   return (
     <Paper
       component="nav"
+      id={NAV_ID}
       aria-label="Secciones"
       square
       elevation={0}

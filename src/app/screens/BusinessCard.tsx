@@ -1,8 +1,17 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { field, textForm, type Business, type JsonValue } from '../home/json';
 import type { HomeState } from '../home/HomeState';
 
-export const CARD_HEIGHT = 84;
+// A card holds a title line (1.5rem) and a subtitle line (1.25rem) between 14 px paddings, and
+// 6 px margins part it from its neighbours: 84 px per row at the default 16 px root, and more as
+// the user enlarges the text, so no card clips or overlaps.
+const ROW = '2.75rem + 40px';
+export const CARD_HEIGHT_CSS = 'calc(2.75rem + 28px)';
+export const ROW_HEIGHT_CSS = `calc(${ROW})`;
+/** `count` rows after `px` pixels, exact at any root size (CSS does the arithmetic). */
+export const rowsAfter = (px: number, count: number) => `calc(${px}px + ${count} * (${ROW}))`;
+/** A row's height in px at a 16 px root, until the list has measured it. */
+export const DEFAULT_ROW_HEIGHT = 84;
 export const BRAND_COLOR = '#145747';
 
 export function isDemo(business: Business): boolean {
@@ -49,6 +58,7 @@ export const BusinessCard = memo(function BusinessCard({
 }: BusinessCardProps) {
   const id = field(business, 'id');
   const subtitle = textForm(field(business, 'category')) + (isDemo(business) ? ' · Ejemplo' : '');
+  const nameId = useId();
   return (
     <div className="cv-card">
       <button type="button" className="cv-row" onClick={() => state.details(business)}>
@@ -56,7 +66,9 @@ export const BusinessCard = memo(function BusinessCard({
           <Icon path={PLACE} />
         </span>
         <span className="cv-texts">
-          <span className="cv-title">{textForm(field(business, 'name'))}</span>
+          <span className="cv-title" id={nameId}>
+            {textForm(field(business, 'name'))}
+          </span>
           <span className="cv-subtitle">{subtitle}</span>
         </span>
       </button>
@@ -65,6 +77,8 @@ export const BusinessCard = memo(function BusinessCard({
         className="cv-heart"
         aria-label={favoriteLabel(favorite)}
         aria-pressed={favorite}
+        // Forty hearts all called "Guardar favorito": each names its business as description.
+        aria-describedby={nameId}
         onClick={() => void state.favorite(textForm(id))}
       >
         <Icon path={favorite ? HEART : HEART_OUTLINE} />

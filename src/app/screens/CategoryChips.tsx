@@ -23,7 +23,8 @@ export const CategoryChips = memo(function CategoryChips({
       role="group"
       aria-label="Categorías"
       sx={{
-        height: 50,
+        // 50 high at the default text size; the chips grow with their labels.
+        height: 'calc(1.25rem + 30px)',
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',

@@ -31,11 +31,19 @@ interface OpenSheet {
 
 const HISTORY_MARK = 'corvalia-sheet';
 
+const onSheetEntry = () =>
+  typeof history.state === 'object' && history.state !== null && HISTORY_MARK in history.state;
+const pushSheetEntry = () => history.pushState({ [HISTORY_MARK]: true }, '');
+
 /** Shows the details sheet that `details` asks for, over the home screen. */
 export function DetailsSheetHost({ state }: { state: HomeState }) {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [open, setOpen] = useState(false);
   const pushed = useRef(false);
+  // history.back() takes effect later: a sheet may open again before the back event of its
+  // last close arrives. Those events are counted, so they never close the new sheet, and one
+  // that left the browser off a sheet entry is answered with a new entry for the open sheet.
+  const backsAsked = useRef(0);
   const titleId = useId();
 
   useEffect(
@@ -44,7 +52,7 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
         setSheet({ business, favorite: isFavorite(state.favorites, field(business, 'id')) });
         setOpen(true);
         // The phone's back action closes the sheet instead of leaving the app.
-        history.pushState({ [HISTORY_MARK]: true }, '');
+        pushSheetEntry();
         pushed.current = true;
       }),
     [state],
@@ -58,6 +66,11 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
 
   useEffect(() => {
     const onPop = () => {
+      if (backsAsked.current > 0) {
+        backsAsked.current--;
+        if (pushed.current && !onSheetEntry()) pushSheetEntry();
+        return;
+      }
       if (!pushed.current) return;
       pushed.current = false;
       setOpen(false);
@@ -70,6 +83,7 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
     setOpen(false);
     if (pushed.current) {
       pushed.current = false;
+      backsAsked.current++;
       history.back();
     }
   }, []);

@@ -6,6 +6,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { field, textForm, type Business } from '../home/json';
 import type { HomeState } from '../home/HomeState';
 import { favoriteLabel, isDemo } from './BusinessCard';
+import { rem } from '../theme';
 
 export interface DetailsSheetViewProps {
   state: HomeState;
@@ -74,11 +75,17 @@ function SheetContent({ state, business, favorite, titleId, onDone }: SheetConte
         }}
       />
       <Typography
-        sx={{ fontSize: 12, fontWeight: 500, letterSpacing: 1, color: 'primary.main', mb: '10px' }}
+        sx={{
+          fontSize: rem(12),
+          fontWeight: 500,
+          letterSpacing: 1,
+          color: 'primary.main',
+          mb: '10px',
+        }}
       >
         {isDemo(business) ? 'FICHA DE DEMOSTRACIÓN' : 'NEGOCIO LOCAL'}
       </Typography>
-      <Typography id={titleId} component="h2" sx={{ fontSize: 24, lineHeight: '32px' }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: rem(24), lineHeight: rem(32) }}>
         {textForm(field(business, 'name'))}
       </Typography>
       <Typography color="text.secondary" sx={{ mb: '10px' }}>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { SearchField } from './SearchField';
+import { rem } from '../theme';
 
 export interface HomeHeaderProps {
   title: string;
@@ -13,13 +14,13 @@ export interface HomeHeaderProps {
 export const HomeHeader = memo(function HomeHeader({ title, status, onQuery }: HomeHeaderProps) {
   return (
     <Box sx={{ px: 2, pt: 1 }}>
-      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.2 }}>
+      <Typography component="h1" sx={{ fontSize: rem(30), fontWeight: 700, lineHeight: 1.2 }}>
         {title}
       </Typography>
       <Typography
         variant="body2"
         role="status"
-        sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5, mb: 1.5 }}
+        sx={{ fontSize: rem(12), color: 'text.secondary', mt: 0.5, mb: 1.5 }}
       >
         {status}
       </Typography>

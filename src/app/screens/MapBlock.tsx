@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { HomeState } from '../home/HomeState';
+import { rem } from '../theme';
 import type { CameraPosition, MapHandle } from '../../platform/map/types';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
@@ -31,7 +32,7 @@ export function MapBlock({ state }: { state: HomeState }) {
   const onStyleLoaded = useCallback(() => state.onStyleLoaded(), [state]);
   return (
     <>
-      <Box sx={{ px: 2, display: 'flex', alignItems: 'center', minHeight: 40 }}>
+      <Box sx={{ px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}>
         <Typography sx={{ flex: 1 }}>Explora el mapa</Typography>
         <Select
           variant="standard"
@@ -39,6 +40,14 @@ export function MapBlock({ state }: { state: HomeState }) {
           value={state.styleName}
           onChange={(e) => state.onStyleChosen(e.target.value)}
           inputProps={{ 'aria-label': 'Estilo del mapa' }}
+          sx={{
+            '& .MuiSelect-select': { py: '12.5px', borderRadius: 1 },
+            '& .MuiSelect-select:focus-visible': {
+              outline: 2,
+              outlineColor: 'primary.main',
+              outlineOffset: 2,
+            },
+          }}
         >
           {STYLES.map((s) => (
             <MenuItem key={s.value} value={s.value}>
@@ -48,6 +57,7 @@ export function MapBlock({ state }: { state: HomeState }) {
         </Select>
       </Box>
       <Box
+        className="cv-map"
         sx={{
           flex: 3,
           minHeight: 0,
@@ -70,7 +80,7 @@ export function MapBlock({ state }: { state: HomeState }) {
           />
         </RegionBoundary>
       </Box>
-      <Typography sx={{ fontSize: 10, p: '4px', textAlign: 'center' }}>
+      <Typography sx={{ fontSize: rem(10), p: '4px', textAlign: 'center' }}>
         Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap
       </Typography>
     </>

@@ -18,6 +18,8 @@ export const SearchField = memo(function SearchField({ onChange }: SearchFieldPr
       placeholder={HINT}
       defaultValue=""
       onChange={(e) => onChange(e.target.value)}
+      // 48 high at the default text size (a whole touch target), growing with the text.
+      sx={{ '& .MuiInputBase-input': { paddingBlock: '12.5px' } }}
       slotProps={{
         htmlInput: { 'aria-label': HINT, type: 'search', enterKeyHint: 'search' },
         input: {
