@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
-import { chip } from './fixtures/screen';
+import { chip, framesRendered, transitionsDone } from './fixtures/screen';
 import { fixtureStyle, STYLE_BASE } from './fixtures/style';
 import { businesses } from './fixtures/catalogue';
 
@@ -27,10 +27,6 @@ const small = test.extend({
     await use(openApp);
   },
 });
-
-/** Waits until no transition runs (menus and sheets grow or slide in). */
-const transitionsDone = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().length === 0);
 
 /** A style whose one source credits someone, so the map shows its attribution control. */
 async function styleWithAttribution(page: Page) {
@@ -314,7 +310,7 @@ test('type follows the text size: at 200 % no card clips or overlaps', async ({
       const max = el.scrollHeight - el.clientHeight;
       el.scrollTop = where === 'top' ? 0 : where === 'middle' ? max / 2 : max;
     }, where);
-    await page.waitForTimeout(100);
+    await framesRendered(page); // the scroll has built its rows by then
     const { found, cards } = await faults();
     expect(cards).toBeGreaterThan(1);
     expect(cards).toBeLessThan(40); // still only the rows in view (and a few more) are built
@@ -372,7 +368,7 @@ test.describe('screen shapes', () => {
 
       for (const dark of [false, true]) {
         if (dark) await page.getByRole('button', { name: 'Cambiar tema' }).click();
-        await page.waitForTimeout(300); // the colour blend
+        await transitionsDone(page); // the colour blend
         await testInfo.attach(`${shape.name}-${dark ? 'dark' : 'light'}`, {
           body: await page.screenshot(),
           contentType: 'image/png',
@@ -499,6 +495,9 @@ test.describe('the sheet opened again at once after closing', () => {
         await expect(sheet).toBeVisible();
         // Close and open again in one task, before the back event of the close can arrive.
         await page.evaluate((how) => {
+          window.addEventListener('popstate', () => (document.body.dataset.popped = 'yes'), {
+            once: true,
+          });
           const dialog = document.querySelector('[role="dialog"]') as HTMLElement;
           if (how === 'escape') {
             dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
@@ -510,7 +509,8 @@ test.describe('the sheet opened again at once after closing', () => {
           const rows = [...document.querySelectorAll<HTMLElement>('.cv-row')];
           rows.find((r) => r.textContent?.includes('Café Central'))?.click();
         }, how);
-        await page.waitForTimeout(500); // the back event has long arrived
+        await expect(page.locator('body')).toHaveAttribute('data-popped', 'yes');
+        await framesRendered(page); // and whatever it did is on screen
         await expect(sheet).toBeVisible();
         await page.goBack();
         await expect(sheet).toBeHidden();
@@ -522,6 +522,8 @@ test.describe('the sheet opened again at once after closing', () => {
 });
 
 test.describe('axe finds nothing', () => {
+  // axe goes in as a script of the test's own; the app's policy rightly refuses inline script.
+  test.use({ bypassCSP: true });
   for (const dark of [false, true]) {
     small(
       `${dark ? 'dark' : 'light'} theme: map tab, explore tab and the sheet`,
@@ -529,7 +531,7 @@ test.describe('axe finds nothing', () => {
         await styleWithAttribution(page);
         await openLoaded(openApp);
         if (dark) await page.getByRole('button', { name: 'Cambiar tema' }).click();
-        await page.waitForTimeout(400); // the colour blend
+        await transitionsDone(page); // the colour blend
         await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
         const violations = () =>
           page.evaluate(async () => {
@@ -545,7 +547,7 @@ test.describe('axe finds nothing', () => {
         expect(await violations(), 'explore tab').toEqual([]);
         await row(page, 'Café Central').click();
         await expect(page.getByRole('dialog')).toBeVisible();
-        await page.waitForTimeout(400);
+        await transitionsDone(page); // the sheet has slid in
         expect(await violations(), 'sheet').toEqual([]);
       },
     );

@@ -1,6 +1,6 @@
 // The catalogue checker's predictions held against the app itself, on the same replies.
 import { test, expect } from './fixtures/app';
-import { chip } from './fixtures/screen';
+import { chip, framesRendered } from './fixtures/screen';
 import { checkCatalogue } from '../src/app/catalogueCheck/check';
 import { STATUS_CONNECTED, STATUS_FAILED } from '../src/app/home/HomeState';
 import { field, textForm, type Business } from '../src/app/home/json';
@@ -28,7 +28,8 @@ test('the map draws the predicted circles and every chip lists what the checker 
   await expect(page.getByRole('status')).toHaveText(STATUS_CONNECTED);
   const map = page.getByTestId('map');
   await expect(map).toHaveAttribute('data-circles', String(report.circles));
-  await page.waitForTimeout(500); // a redraw that went past the stop would show more by now
+  // A redraw that went past the stop would have shown more within a few frames.
+  await framesRendered(page, 5);
   await expect(map).toHaveAttribute('data-circles', String(report.circles));
 
   await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();

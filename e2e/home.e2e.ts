@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures/app';
 import type { Page } from '@playwright/test';
-import { chip } from './fixtures/screen';
+import { chip, framesRendered } from './fixtures/screen';
 
 const bodyBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -10,12 +10,6 @@ async function settledBackground(page: Page): Promise<string> {
   await expect.poll(() => bodyBackground(page)).toMatch(/^rgb\(/);
   return bodyBackground(page);
 }
-
-/** Resolves once the page has drawn two more frames: style changes have taken effect by then. */
-const framesRendered = (page: Page) =>
-  page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
 
 function luminance(rgb: string): number {
   const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
