@@ -5,9 +5,13 @@ const FALLBACK_SLICE_MS = 8;
 
 /**
  * Runs `work` in idle periods, again and again until it returns true; `hasTime` tells it when to
- * stop a slice. The result cancels whatever is still to come.
+ * stop a slice. Where the browser has no idle callbacks a slice runs `fallbackDelayMs` after the
+ * last. The result cancels whatever is still to come.
  */
-export function whenIdle(work: (hasTime: () => boolean) => boolean): () => void {
+export function whenIdle(
+  work: (hasTime: () => boolean) => boolean,
+  fallbackDelayMs = 50,
+): () => void {
   let cancelled = false;
   let cancelNext = () => {};
   const schedule = () => {
@@ -22,7 +26,7 @@ export function whenIdle(work: (hasTime: () => boolean) => boolean): () => void 
           didTimeout: false,
           timeRemaining: () => Math.max(0, FALLBACK_SLICE_MS - (performance.now() - start)),
         });
-      }, 50);
+      }, fallbackDelayMs);
       cancelNext = () => clearTimeout(id);
     }
   };

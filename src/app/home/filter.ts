@@ -1,3 +1,4 @@
+import { isFavorite } from './business';
 import { field, textForm, type Business } from './json';
 
 export interface ListingFilter {
@@ -39,9 +40,7 @@ function joinedText(b: Business): string {
 
 function passesCategoryAndFavorites(b: Business, { categoryId, favorites }: ListingFilter) {
   if (categoryId !== '' && field(b, 'category_id') !== categoryId) return false;
-  if (favorites === null) return true;
-  const id = field(b, 'id');
-  return typeof id === 'string' && favorites.has(id);
+  return favorites === null || isFavorite(favorites, field(b, 'id'));
 }
 
 /**

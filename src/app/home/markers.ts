@@ -1,9 +1,10 @@
 import { field, numberValue, type Business, type JsonValue } from './json';
+import { BRAND_COLOR } from './business';
 import type { CircleOptions, LatLng } from '../../platform/map/types';
 
 export const CIRCLE_STYLE = {
   radius: 9.0,
-  fillColor: '#145747',
+  fillColor: BRAND_COLOR,
   strokeWidth: 2.0,
   strokeColor: '#ffffff',
 } as const satisfies Omit<CircleOptions, 'position'>;

@@ -1,31 +1,7 @@
 import { memo, useId } from 'react';
-import { field, textForm, type Business, type JsonValue } from '../home/json';
+import { field, textForm, type Business } from '../home/json';
+import { favoriteLabel, isDemo } from '../home/business';
 import type { HomeState } from '../home/HomeState';
-
-// A card holds a title line (1.5rem) and a subtitle line (1.25rem) between 14 px paddings, and
-// 6 px margins part it from its neighbours: 84 px per row at the default 16 px root, and more as
-// the user enlarges the text, so no card clips or overlaps.
-const ROW = '2.75rem + 40px';
-export const CARD_HEIGHT_CSS = 'calc(2.75rem + 28px)';
-export const ROW_HEIGHT_CSS = `calc(${ROW})`;
-/** `count` rows after `px` pixels, exact at any root size (CSS does the arithmetic). */
-export const rowsAfter = (px: number, count: number) => `calc(${px}px + ${count} * (${ROW}))`;
-/** A row's height in px at a 16 px root, until the list has measured it. */
-export const DEFAULT_ROW_HEIGHT = 84;
-export const BRAND_COLOR = '#145747';
-
-export function isDemo(business: Business): boolean {
-  return field(business, 'demo') === true;
-}
-
-/** Looks the id up as it is: only a text id can be a favourite. */
-export function isFavorite(favorites: ReadonlySet<string>, id: JsonValue): boolean {
-  return typeof id === 'string' && favorites.has(id);
-}
-
-export function favoriteLabel(favorite: boolean): string {
-  return favorite ? 'Quitar favorito' : 'Guardar favorito';
-}
 
 // Material icon paths (place, favorite, favorite_border), drawn inline.
 const PLACE =

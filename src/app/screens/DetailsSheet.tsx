@@ -2,7 +2,8 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import { field, type Business } from '../home/json';
 import type { HomeState } from '../home/HomeState';
-import { isFavorite } from './BusinessCard';
+import { isFavorite } from '../home/business';
+import { whenIdle } from '../../platform/idle';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
 
@@ -58,11 +59,15 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
     [state],
   );
 
-  useEffect(() => {
+  useEffect(
     // Fetch the sheet's code once the first screen is idle, so the first tap opens it at once.
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
-    idle(() => sheetView.preload());
-  }, []);
+    () =>
+      whenIdle(() => {
+        sheetView.preload();
+        return true;
+      }, 1500),
+    [],
+  );
 
   useEffect(() => {
     const onPop = () => {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { field, textForm, type Business } from '../home/json';
 import type { HomeState } from '../home/HomeState';
-import { favoriteLabel, isDemo } from './BusinessCard';
+import { favoriteLabel, isDemo } from '../home/business';
 import { rem } from '../theme';
 
 export interface DetailsSheetViewProps {

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { BusinessCard, DEFAULT_ROW_HEIGHT, isFavorite, rowsAfter } from './BusinessCard';
+import { BusinessCard } from './BusinessCard';
+import { isFavorite } from '../home/business';
+import { DEFAULT_ROW_HEIGHT, rowsAfter } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
 import { field, textForm, type Business } from '../home/json';
 

@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
-import { BRAND_COLOR, CARD_HEIGHT_CSS, ROW_HEIGHT_CSS } from './BusinessCard';
+import { BRAND_COLOR } from '../home/business';
+import { CARD_HEIGHT_CSS, ROW_HEIGHT_CSS } from './rowMetrics';
 import { focusRing, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
