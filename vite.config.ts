@@ -4,7 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HASHED_ASSET, serveCatalogue } from './server/app.ts';
-import { deployFiles } from './server/buildPlugin.ts';
+import { deployFiles, earlyCatalogueWorker } from './server/buildPlugin.ts';
 import { insecureBaseUrl } from './src/app/settingsCheck.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from './src/app/settingsDefaults.ts';
 
@@ -78,6 +78,7 @@ export default defineConfig(({ command, mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      earlyCatalogueWorker(),
       // Last: it compresses what the others wrote, the service worker included.
       deployFiles(urls),
     ],

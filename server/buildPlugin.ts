@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -50,6 +51,48 @@ export function deployFiles(urls: BaseUrls): Plugin {
           }),
         );
       },
+    },
+  };
+}
+
+/**
+ * A tiny script, first in the page's head, that starts the catalogue worker before the entry
+ * chunk has arrived: a dedicated worker's start needs the main thread, which the entry's
+ * evaluation and first render then hold for a few hundred ms. It makes no request of its own;
+ * the entry takes the worker over (`catalogueInWorker.ts`), or starts one itself without it.
+ */
+export function earlyCatalogueWorker(): Plugin {
+  let base = '/';
+  return {
+    name: 'corvalia:early-catalogue-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    generateBundle(_, bundle) {
+      const worker = Object.keys(bundle).find((name) =>
+        /(?:^|\/)catalogueWorker-[\w-]+\.js$/.test(name),
+      );
+      const page = bundle['index.html'];
+      if (!worker || !page || page.type !== 'asset') return;
+      const source =
+        `if (typeof Worker !== 'undefined' && globalThis.corvaliaCatalogueWorker === undefined) {\n` +
+        `  const worker = new Worker(${JSON.stringify(base + worker)}, { type: 'module' });\n` +
+        // One that fails before the entry takes it is dropped: the entry then starts its own.
+        `  worker.onerror = () => {\n` +
+        `    if (globalThis.corvaliaCatalogueWorker === worker) globalThis.corvaliaCatalogueWorker = undefined;\n` +
+        `    worker.terminate();\n` +
+        `  };\n` +
+        `  globalThis.corvaliaCatalogueWorker = worker;\n` +
+        `}\n`;
+      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+      const fileName = `assets/catalogueStart-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+      page.source = String(page.source).replace(
+        '</title>',
+        `</title>\n    <script async src="${base}${fileName}"></script>`,
+      );
     },
   };
 }

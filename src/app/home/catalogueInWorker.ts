@@ -20,10 +20,19 @@ function failure(name: string, message: string): Error {
   return error;
 }
 
+declare global {
+  /** The worker the page's first script started (see `earlyCatalogueWorker`); null once taken. */
+  var corvaliaCatalogueWorker: Worker | null | undefined;
+}
+
 function start(): Worker {
-  const started = new Worker(new URL('./catalogueWorker.ts', import.meta.url), {
-    type: 'module',
-  });
+  const early = globalThis.corvaliaCatalogueWorker;
+  globalThis.corvaliaCatalogueWorker = null;
+  const started =
+    early ??
+    new Worker(new URL('./catalogueWorker.ts', import.meta.url), {
+      type: 'module',
+    });
   started.onmessage = (event: MessageEvent<FromWorker>) => {
     const message = event.data;
     const waiting = pending.get(message.id);
@@ -46,6 +55,14 @@ function start(): Worker {
     }
   };
   return started;
+}
+
+/**
+ * Starts the worker now, so it has loaded its module by the time the first exchange is posted;
+ * it makes no request of its own.
+ */
+export function warmWorker(): void {
+  worker ??= start();
 }
 
 export const exchangeInWorker: Exchange = (url, signal) =>

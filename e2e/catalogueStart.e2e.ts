@@ -1,0 +1,62 @@
+// The page's first script starts the catalogue worker before the entry chunk has arrived; the
+// entry takes that worker over, or starts its own when the early one could not run.
+import type { Page, Worker } from '@playwright/test';
+import { test, expect } from './fixtures/app';
+
+const CATALOGUE_WORKER = /\/assets\/catalogueWorker-[\w-]+\.js$/;
+
+function catalogueWorkers(page: Page): Worker[] {
+  const started: Worker[] = [];
+  page.on('worker', (worker) => {
+    if (CATALOGUE_WORKER.test(worker.url())) started.push(worker);
+  });
+  return started;
+}
+
+async function explore(page: Page) {
+  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+}
+
+test('one catalogue worker, started by the first script, reads every reply', async ({
+  page,
+  catalogue,
+  openApp,
+}) => {
+  const started = catalogueWorkers(page);
+  await catalogue.answerSmall();
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  await explore(page);
+  await expect(page.getByRole('listitem')).toHaveCount(3);
+  // A refresh goes through the same worker.
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  expect(started).toHaveLength(1);
+});
+
+test('a worker that fails before the entry takes it over is replaced, and the load goes on', async ({
+  page,
+  catalogue,
+  openApp,
+}) => {
+  await catalogue.answerSmall();
+  // The first request for the worker's script fails; the entry waits until it has.
+  let failed = false;
+  let entryMayGo: () => void = () => {};
+  const entryHeld = new Promise<void>((resolve) => (entryMayGo = resolve));
+  await page.route(CATALOGUE_WORKER, async (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    await route.fulfill({ status: 404, body: '' });
+    setTimeout(entryMayGo, 200);
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await entryHeld;
+    await route.continue();
+  });
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  await explore(page);
+  await expect(page.getByRole('listitem')).toHaveCount(3);
+  expect(failed).toBe(true);
+});
