@@ -8,6 +8,7 @@ import type {
 } from 'maplibre-gl';
 import type { CircleCollection, CircleSink } from './circleLayer';
 import {
+  appendVertices,
   buildVertices,
   mercatorX,
   VERTEX_BYTES,
@@ -162,23 +163,28 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   private map: MaplibreMap | undefined;
   private resources: Resources | undefined;
   private vertices: Vertices = buildVertices([]);
-  private uploaded = true;
+  /** The first circle whose bytes the GPU does not hold yet; Infinity when it holds them all. */
+  private stale = 0;
   private readonly matrix = new Float32Array(16);
 
   constructor(readonly id: string) {}
 
   setData(data: CircleCollection): void {
+    // Circles added after those shown cost only themselves; anything else is built whole, in the
+    // previous bytes' memory (they are already on the GPU or replaced by these).
+    const vertices =
+      appendVertices(this.vertices, this.collection.features, data.features) ??
+      buildVertices(data.features, this.vertices.bytes.buffer);
     this.collection = data;
-    // The previous bytes are already on the GPU (or replaced by these), so their memory is reused.
-    this.vertices = buildVertices(data.features, this.vertices.bytes.buffer);
-    this.uploaded = false;
+    this.vertices = vertices;
+    this.stale = Math.min(this.stale, vertices.changedFrom);
     this.map?.triggerRepaint();
   }
 
   onAdd(map: MaplibreMap, gl: WebGL2RenderingContext): void {
     this.map = map;
     this.resources = createResources(gl);
-    this.uploaded = false;
+    this.stale = 0;
   }
 
   onRemove(_map: MaplibreMap, gl: WebGL2RenderingContext): void {
@@ -199,7 +205,7 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     const previousVao = gl.getParameter(gl.VERTEX_ARRAY_BINDING) as WebGLVertexArrayObject | null;
     const previousBuffer = gl.getParameter(gl.ARRAY_BUFFER_BINDING) as WebGLBuffer | null;
     try {
-      if (!this.uploaded) this.upload(resources);
+      if (this.stale < vertices.circles) this.upload(resources);
       this.draw(map, resources, vertices, options);
     } finally {
       gl.useProgram(previousProgram);
@@ -213,12 +219,16 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     const { bytes } = this.vertices;
     gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
     if (bytes.byteLength > resources.capacity) {
-      gl.bufferData(gl.ARRAY_BUFFER, bytes, gl.DYNAMIC_DRAW);
-      resources.capacity = bytes.byteLength;
-    } else {
+      // Room to grow, so a redraw's slices do not reallocate the GPU buffer once each.
+      const capacity = Math.max(bytes.byteLength, 2 * resources.capacity);
+      gl.bufferData(gl.ARRAY_BUFFER, capacity, gl.DYNAMIC_DRAW);
       gl.bufferSubData(gl.ARRAY_BUFFER, 0, bytes);
+      resources.capacity = capacity;
+    } else {
+      const from = this.stale * VERTICES_PER_CIRCLE * VERTEX_BYTES;
+      gl.bufferSubData(gl.ARRAY_BUFFER, from, bytes.subarray(from));
     }
-    this.uploaded = true;
+    this.stale = Infinity;
   }
 
   private draw(

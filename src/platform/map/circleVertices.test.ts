@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CircleFeature } from './circleLayer';
 import {
+  appendVertices,
   buildVertices,
   colourWord,
   mercatorX,
@@ -140,6 +141,64 @@ describe('buildVertices', () => {
   it('takes a non-finite or negative size as none', () => {
     const built = buildVertices([feature(0, 0, { radius: Number.NaN, strokeWidth: -2 })]);
     expect(vertex(built.bytes, 0).size).toEqual([0, 0]);
+  });
+});
+
+describe('appendVertices', () => {
+  // A town's worth of circles in the order a redraw adds them.
+  const town = Array.from({ length: 40 }, (_, i) =>
+    feature(-93.3 + (i % 8) * 0.01, 16.75 + Math.floor(i / 8) * 0.02, {
+      radius: 6 + (i % 3),
+      fillColor: i % 2 ? '#145747' : '#e01010',
+    }),
+  );
+
+  it('writes only the new circles, from the same reference, and they land where a whole build puts them', () => {
+    const first = buildVertices(town.slice(0, 10));
+    const before = first.bytes.slice();
+    const grown = appendVertices(first, town.slice(0, 10), town);
+    expect(grown).not.toBeNull();
+    const whole = buildVertices(town);
+    expect(grown!.circles).toBe(40);
+    expect(grown!.changedFrom).toBe(10);
+    expect(grown!.reference).toEqual(first.reference);
+    expect(grown!.bytes.subarray(0, before.length)).toEqual(before);
+    for (let i = 0; i < 40 * VERTICES_PER_CIRCLE; i++) {
+      const ours = vertex(grown!.bytes, i);
+      const full = vertex(whole.bytes, i);
+      expect(first.reference.x + ours.offset[0]!).toBeCloseTo(
+        whole.reference.x + full.offset[0]!,
+        10,
+      );
+      expect(first.reference.y + ours.offset[1]!).toBeCloseTo(
+        whole.reference.y + full.offset[1]!,
+        10,
+      );
+      expect([ours.size, ours.fill, ours.stroke, ours.corner]).toEqual([
+        full.size,
+        full.fill,
+        full.stroke,
+        full.corner,
+      ]);
+    }
+    expect([grown!.minX, grown!.maxX, grown!.maxExtent]).toEqual([
+      whole.minX,
+      whole.maxX,
+      whole.maxExtent,
+    ]);
+  });
+
+  it.each<[string, () => [CircleFeature[], CircleFeature[]]]>([
+    ['nothing was shown before', () => [[], town]],
+    ['the shown circles are not the first ones', () => [town.slice(1, 5), town.slice(0, 10)]],
+    ['circles were taken away', () => [town.slice(0, 10), town.slice(0, 5)]],
+    [
+      'a new circle lies far from the others',
+      () => [town.slice(0, 5), [...town.slice(0, 5), feature(10, 50)]],
+    ],
+  ])('asks for a whole build when %s', (_case, make) => {
+    const [shown, next] = make();
+    expect(appendVertices(buildVertices(shown), shown, next)).toBeNull();
   });
 });
 

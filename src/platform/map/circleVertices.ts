@@ -35,6 +35,12 @@ export interface Vertices {
   maxX: number;
   /** The largest radius plus stroke width, in CSS pixels. */
   maxExtent: number;
+  /** Whether x was taken with the western half moved one world east (a group astride 180°). */
+  shift: boolean;
+  /** How far from the reference, in mercator units, an offset may lie and stay exact. */
+  reach: number;
+  /** The first circle whose bytes differ from those of the vertices this was built on. */
+  changedFrom: number;
 }
 
 /** Mercator x of a longitude, 0..1 over the world from -180 to 180. */
@@ -96,6 +102,36 @@ export function parseColour(text: string): [number, number, number, number] | nu
 
 const size = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
+// Offsets this small stay within a tenth of a device pixel of their place in float32 at zoom 22:
+// about 20 km, far more than a slice of a town's circles spreads beyond those before it.
+const MIN_REACH = 0.0005;
+
+/** Writes circle `i`'s six vertices at its place; gives its radius plus stroke width. */
+function writeCircle(
+  floats: Float32Array,
+  words: Uint32Array,
+  i: number,
+  feature: CircleFeature,
+  dx: number,
+  dy: number,
+): number {
+  const { properties } = feature;
+  const radius = size(properties.radius);
+  const strokeWidth = size(properties.strokeWidth);
+  const fill = colourWord(properties.fillColor);
+  const stroke = colourWord(properties.strokeColor);
+  for (let v = 0, at = i * VERTICES_PER_CIRCLE * WORDS; v < VERTICES_PER_CIRCLE; v++, at += WORDS) {
+    floats[at] = dx;
+    floats[at + 1] = dy;
+    floats[at + 2] = radius;
+    floats[at + 3] = strokeWidth;
+    words[at + 4] = fill;
+    words[at + 5] = stroke;
+    words[at + 6] = CORNER_WORDS[v]!;
+  }
+  return radius + strokeWidth;
+}
+
 /**
  * Writes the circles' vertices into `into` when it is large enough (else into a new buffer).
  * Offsets from the centre of the circles' extent stay small, so float32 keeps them exact to far
@@ -134,27 +170,14 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
   const floats = new Float32Array(buffer, 0, needed / 4);
   const words = new Uint32Array(buffer, 0, needed / 4);
   let maxExtent = 0;
-  let at = 0;
   for (let i = 0; i < n; i++) {
-    const { geometry, properties } = features[i]!;
-    const [longitude, latitude] = geometry.coordinates;
+    const feature = features[i]!;
+    const [longitude, latitude] = feature.geometry.coordinates;
     const x = mercatorX(longitude);
     const dx = (shift && x < 0.5 ? x + 1 : x) - reference.x;
     const dy = mercatorY(latitude) - reference.y;
-    const radius = size(properties.radius);
-    const strokeWidth = size(properties.strokeWidth);
-    const fill = colourWord(properties.fillColor);
-    const stroke = colourWord(properties.strokeColor);
-    if (radius + strokeWidth > maxExtent) maxExtent = radius + strokeWidth;
-    for (let v = 0; v < VERTICES_PER_CIRCLE; v++, at += WORDS) {
-      floats[at] = dx;
-      floats[at + 1] = dy;
-      floats[at + 2] = radius;
-      floats[at + 3] = strokeWidth;
-      words[at + 4] = fill;
-      words[at + 5] = stroke;
-      words[at + 6] = CORNER_WORDS[v]!;
-    }
+    const extent = writeCircle(floats, words, i, feature, dx, dy);
+    if (extent > maxExtent) maxExtent = extent;
   }
   return {
     bytes: new Uint8Array(buffer, 0, needed),
@@ -163,5 +186,60 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
     minX: n > 0 ? minX : 0,
     maxX: n > 0 ? maxX : 0,
     maxExtent,
+    shift,
+    reach: n > 0 ? Math.max(MIN_REACH, (maxX - minX) / 2, (maxY - minY) / 2) : 0,
+    changedFrom: 0,
+  };
+}
+
+/**
+ * The vertices of `features` when they are the circles `previous` was built from followed by new
+ * ones that lie within its reach: only the new ones are written, after the old bytes, from the
+ * same reference. Null when they are not, and a whole build is needed. A redraw adds its circles
+ * a slice at a time, so each hand-over costs what its new circles cost, not all of them again.
+ */
+export function appendVertices(
+  previous: Vertices,
+  previousFeatures: readonly CircleFeature[],
+  features: readonly CircleFeature[],
+): Vertices | null {
+  const from = previous.circles;
+  const n = features.length;
+  if (from === 0 || from !== previousFeatures.length || n < from) return null;
+  for (let i = 0; i < from; i++) if (features[i] !== previousFeatures[i]) return null;
+  const { reference, shift, reach } = previous;
+  let { minX, maxX, maxExtent } = previous;
+  const needed = n * VERTICES_PER_CIRCLE * VERTEX_BYTES;
+  let buffer = previous.bytes.buffer;
+  if (buffer.byteLength < needed) {
+    // Room to grow, so a redraw's slices do not copy the bytes once each.
+    buffer = new ArrayBuffer(Math.max(needed, 2 * buffer.byteLength));
+    new Uint8Array(buffer).set(previous.bytes);
+  }
+  const floats = new Float32Array(buffer, 0, needed / 4);
+  const words = new Uint32Array(buffer, 0, needed / 4);
+  for (let i = from; i < n; i++) {
+    const feature = features[i]!;
+    const [longitude, latitude] = feature.geometry.coordinates;
+    const mx = mercatorX(longitude);
+    const x = shift && mx < 0.5 ? mx + 1 : mx;
+    const dx = x - reference.x;
+    const dy = mercatorY(latitude) - reference.y;
+    if (!(Math.abs(dx) <= reach && Math.abs(dy) <= reach)) return null;
+    const extent = writeCircle(floats, words, i, feature, dx, dy);
+    if (extent > maxExtent) maxExtent = extent;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+  }
+  return {
+    bytes: new Uint8Array(buffer, 0, needed),
+    circles: n,
+    reference,
+    minX,
+    maxX,
+    maxExtent,
+    shift,
+    reach,
+    changedFrom: from,
   };
 }
