@@ -3,7 +3,7 @@ import { Listing } from './filter';
 import { whenIdle } from '../../platform/idle';
 import { fetchResource, type Exchange } from './catalogue';
 import { circleOf } from './markers';
-import { afterPaint, nextTask } from './yieldTask';
+import { afterPaint, nextTask } from '../../platform/tasks';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences, PreferencesStore } from '../../platform/preferencesTypes';
 import type { Settings } from '../settings';

@@ -1,6 +1,7 @@
 // The circles of one map view, free of maplibre and React: operations applied in call order to a
 // collection of point features that is pushed to the map's layer at most once per animation frame.
 import type { CircleOptions, MapHandle } from './types';
+import { cancelTask, postTask } from '../tasks';
 
 /** Name of our circle layer in every style the map shows. */
 export const CIRCLE_LAYER_ID = 'corvalia-circles';
@@ -30,32 +31,6 @@ export interface FrameScheduler {
 }
 
 const FRAME_MS = 1000 / 60;
-
-// One channel for every scheduler of the page. A port with a listener lives as long as the page,
-// and with it whatever its listener reaches: a channel per view kept every discarded map alive.
-let channel: MessageChannel | undefined;
-let taskSeq = 0;
-const tasks = new Map<number, () => void>();
-
-/** Runs `callback` in a task of its own soon; the id given to `cancelTask` drops it. */
-function postTask(callback: () => void): number {
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = (event: MessageEvent<number>) => {
-      const task = tasks.get(event.data);
-      tasks.delete(event.data);
-      task?.();
-    };
-  }
-  const id = ++taskSeq;
-  tasks.set(id, callback);
-  channel.port2.postMessage(id);
-  return id;
-}
-
-function cancelTask(id: number): void {
-  tasks.delete(id);
-}
 
 /**
  * Runs a flush in the next task when none ran within the last frame, else at the next frame.

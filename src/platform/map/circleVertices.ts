@@ -48,6 +48,12 @@ export function mercatorX(longitude: number): number {
   return (longitude + 180) / 360;
 }
 
+/** Mercator x of a circle, with the western half moved one world east when `shift` is set. */
+function circleX(longitude: number, shift: boolean): number {
+  const x = mercatorX(longitude);
+  return shift && x < 0.5 ? x + 1 : x;
+}
+
 /** Mercator y of a latitude, clamped to the square of the world as the map's tiler does. */
 export function mercatorY(latitude: number): number {
   const sin = Math.sin((latitude * Math.PI) / 180);
@@ -150,7 +156,7 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
   for (let i = 0; i < n; i++) {
     const [longitude, latitude] = features[i]!.geometry.coordinates;
     const x = mercatorX(longitude);
-    const shifted = x < 0.5 ? x + 1 : x;
+    const shifted = circleX(longitude, true);
     const y = mercatorY(latitude);
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
@@ -173,8 +179,7 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
   for (let i = 0; i < n; i++) {
     const feature = features[i]!;
     const [longitude, latitude] = feature.geometry.coordinates;
-    const x = mercatorX(longitude);
-    const dx = (shift && x < 0.5 ? x + 1 : x) - reference.x;
+    const dx = circleX(longitude, shift) - reference.x;
     const dy = mercatorY(latitude) - reference.y;
     const extent = writeCircle(floats, words, i, feature, dx, dy);
     if (extent > maxExtent) maxExtent = extent;
@@ -221,8 +226,7 @@ export function appendVertices(
   for (let i = from; i < n; i++) {
     const feature = features[i]!;
     const [longitude, latitude] = feature.geometry.coordinates;
-    const mx = mercatorX(longitude);
-    const x = shift && mx < 0.5 ? mx + 1 : mx;
+    const x = circleX(longitude, shift);
     const dx = x - reference.x;
     const dy = mercatorY(latitude) - reference.y;
     if (!(Math.abs(dx) <= reach && Math.abs(dy) <= reach)) return null;
