@@ -65,16 +65,21 @@ function catalogueFiles(dataDir: string) {
   };
 }
 
+/** Both the app's files and the catalogue are only read: anything else is a 405, true when sent. */
+function refusedAsNotRead(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return false;
+  res.setHeader('Allow', 'GET, HEAD');
+  sendText(res, 405, 'Method not allowed');
+  return true;
+}
+
 /** Answers `/api` and everything below it from the catalogue in `dataDir`; passes on the rest. */
 export function serveCatalogue(dataDir: string): Handler {
   const read = catalogueFiles(dataDir);
   return (req, res, next) => {
     const pathname = pathOf(req);
     if (pathname !== '/api' && !pathname.startsWith('/api/')) return next();
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      return sendText(res, 405, 'Method not allowed');
-    }
+    if (refusedAsNotRead(req, res)) return;
     const name = RESOURCES.get(pathname);
     if (!name) return sendText(res, 404, 'Not found');
     const encoding = acceptedEncodings(req.headers['accept-encoding'])[0];
@@ -136,10 +141,7 @@ function serveApp(distDir: string): Handler {
   return (req, res, next) => {
     // Dotfiles (the headers file, an .env left in dist/) are never part of the app.
     if (/(?:^|\/)\./.test(decodedPath(pathOf(req)))) return next();
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      return sendText(res, 405, 'Method not allowed');
-    }
+    if (refusedAsNotRead(req, res)) return;
     // sirv only looks for the names in the header and always prefers brotli: hand it just the
     // encoding the client likes best.
     req.headers['accept-encoding'] = acceptedEncodings(req.headers['accept-encoding'])[0] ?? '';

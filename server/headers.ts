@@ -12,7 +12,7 @@ export interface BaseUrls {
 export type HeaderTable = Readonly<Record<string, string>>;
 
 /** The origin a base URL reaches: 'self' for a relative one, else its scheme, host and port. */
-export function sourceOf(baseUrl: string): string {
+function sourceOf(baseUrl: string): string {
   if (!/^[a-z][a-z0-9+.-]*:/i.test(baseUrl) && !baseUrl.startsWith('//')) return "'self'";
   return new URL(baseUrl, 'https://relative.invalid').origin;
 }

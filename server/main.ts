@@ -38,14 +38,17 @@ server.on('error', (error) => {
   console.error(`Corvalia: ${error.message}`);
   process.exit(1);
 });
+// What the app will make of the catalogue, so a town sees a broken file before its users do.
+// Worked out before listening: the check walks the whole catalogue on this one thread, and no
+// request should wait behind it.
+const summary = await catalogueSummary(dataDir).then(
+  (line) => () => console.log(`Corvalia: ${line}`),
+  (error: unknown) => () =>
+    console.error(`Corvalia: the catalogue could not be checked: ${String(error)}`),
+);
 server.listen(port, host, () => {
   for (const line of startupLines(server.address() as AddressInfo)) console.log(line);
-  // What the app will make of the catalogue, so a town sees a broken file before its users do.
-  catalogueSummary(dataDir).then(
-    (line) => console.log(`Corvalia: ${line}`),
-    (error: unknown) =>
-      console.error(`Corvalia: the catalogue could not be checked: ${String(error)}`),
-  );
+  summary();
 });
 
 // A stop request (Ctrl+C, a service manager's SIGTERM) ends the replies under way and exits 0.

@@ -81,8 +81,7 @@ class DeviceBackedStore implements PreferencesStore {
     } catch {
       return this.getStringList(key);
     }
-    if (text === null) this.memory.delete(key);
-    else this.memory.set(key, toEntry(text));
+    this.remember(key, text);
     return this.getStringList(key);
   }
 
@@ -102,6 +101,12 @@ class DeviceBackedStore implements PreferencesStore {
     };
   }
 
+  /** The memory copy of one entry follows what the device holds (null: nothing). */
+  private remember(key: string, text: string | null): void {
+    if (text === null) this.memory.delete(key);
+    else this.memory.set(key, toEntry(text));
+  }
+
   private changed(deviceKey: string | null, text: string | null): void {
     let keys: string[];
     if (deviceKey === null) {
@@ -110,8 +115,7 @@ class DeviceBackedStore implements PreferencesStore {
     } else if (deviceKey.startsWith(KEY_PREFIX)) {
       const key = deviceKey.slice(KEY_PREFIX.length);
       keys = [key];
-      if (text === null) this.memory.delete(key);
-      else this.memory.set(key, toEntry(text));
+      this.remember(key, text);
     } else {
       return;
     }

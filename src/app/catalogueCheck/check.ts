@@ -2,9 +2,9 @@
 // (decoder, JSON reader, reply shape, text form, coordinate conversion, category filter) over it.
 import { decodeBody } from '../home/charset';
 import { isRecord, toRecords } from '../home/catalogue';
-import { filterBusinesses } from '../home/filter';
+import { Listing } from '../home/filter';
+import { chipCategoryId } from '../home/business';
 import {
-  JsonNumber,
   field,
   numberValue,
   textForm,
@@ -13,7 +13,10 @@ import {
   type JsonValue,
 } from '../home/json';
 import { readJson } from '../home/jsonReader';
-import { circlePosition } from '../home/markers';
+import { circleOf } from '../home/markers';
+import { isFinitePosition } from '../../platform/map/circleLayer';
+import type { LatLng } from '../../platform/map/types';
+import { writeJson } from '../home/recordTransfer';
 import { STATUS_FAILED } from '../home/HomeState';
 
 /** What the local server sends with both catalogue files; the app decodes them by it. */
@@ -255,7 +258,7 @@ function checkCategories(categories: readonly Category[], out: Findings): void {
       ...idOf(category),
     } as const;
     const id = field(category, 'id');
-    const key = textForm(id);
+    const key = chipCategoryId(category);
     if (typeof id !== 'string') {
       out.add({
         ...base,
@@ -308,11 +311,12 @@ function positionsIn(businesses: readonly Business[], passed: readonly Business[
 /** The listing of each chip, from the app's own filter with no search text. */
 function chipListings(categories: readonly Category[], businesses: readonly Business[]) {
   const byKey = new Map<string, number[]>();
+  const listing = new Listing(businesses);
   return categories.map((category, index): ChipListing => {
-    const categoryId = textForm(field(category, 'id'));
+    const categoryId = chipCategoryId(category);
     let listed = byKey.get(categoryId);
     if (!listed) {
-      const passed = filterBusinesses(businesses, { categoryId, query: '', favorites: null });
+      const passed = listing.filter({ categoryId, query: '', favorites: null });
       listed = positionsIn(businesses, passed);
       byKey.set(categoryId, listed);
     }
@@ -348,14 +352,14 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
     }
     return;
   }
-  let drawn: { latitude: number; longitude: number } | null = null;
+  // The very circle the redraw takes, and the map's own test of its position.
+  let drawn: LatLng | null = null;
   try {
-    drawn = circlePosition(latitude, longitude);
+    drawn = circleOf(business)?.position ?? null;
   } catch {
     // a coordinate that is not a JSON number: the redraw ends at this business
   }
-  const finite = drawn && Number.isFinite(drawn.latitude) && Number.isFinite(drawn.longitude);
-  if (!drawn || !finite) {
+  if (!drawn || !isFinitePosition(drawn)) {
     for (const key of ['latitude', 'longitude'] as const) {
       const value = key === 'latitude' ? latitude : longitude;
       const converted = drawn ? (key === 'latitude' ? drawn.latitude : drawn.longitude) : undefined;
@@ -552,13 +556,7 @@ export function reportText(report: CatalogueReport, folder: string): string {
 /** The same findings for machines: plain JSON, numbers as numbers. */
 export function reportJson(report: CatalogueReport, folder: string): object {
   const plain = (value: JsonValue | undefined): unknown =>
-    value === undefined
-      ? undefined
-      : JSON.parse(
-          JSON.stringify(value, (_key, v: unknown) =>
-            v instanceof JsonNumber ? Number(v.source) : v,
-          ),
-        );
+    value === undefined ? undefined : JSON.parse(writeJson(value));
   return {
     folder,
     summary: summaryLine(report, folder),

@@ -1,6 +1,7 @@
-import { field, textForm, type Business, type Category, type Record } from './json';
+import { type Business, type Category, type Record } from './json';
 import { Listing } from './filter';
 import { whenIdle } from '../../platform/idle';
+import { chipCategoryId } from './business';
 import { fetchResource, type Exchange } from './catalogue';
 import { circleOf } from './markers';
 import { afterPaint, nextTask } from '../../platform/tasks';
@@ -238,7 +239,7 @@ export class HomeState {
   }
 
   onChipSelected(category: Category): void {
-    this.setState(() => (this.categoryId = textForm(field(category, 'id'))));
+    this.setState(() => (this.categoryId = chipCategoryId(category)));
     void this.redraw();
   }
 
@@ -285,6 +286,8 @@ export class HomeState {
       // The key press that started this paints its list first; the map follows.
       await afterPaint();
       await handle.removeAllCircles();
+      // A redraw a newer one overtook while it waited need not work out the listing at all.
+      if (own !== this.generation || !this.styleReady || !this.attached) return;
       const list = this.filtered();
       let sliceStart = performance.now();
       for (let i = 0; i < list.length; i++) {

@@ -2,7 +2,7 @@ import { decodeBody } from './charset';
 import { JsonNumber, type JsonValue, type Record } from './json';
 import { readJson } from './jsonReader';
 
-export const CATALOGUE_TIMEOUT_MS = 15_000;
+const CATALOGUE_TIMEOUT_MS = 15_000;
 
 export class CatalogueTimeoutError extends Error {
   override readonly name = 'TimeoutError';

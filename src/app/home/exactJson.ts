@@ -1,6 +1,6 @@
 // A JSON reader that keeps the source of every number for the caller to judge, and walks nesting
 // with its own stack: any depth that fits in memory reads, as with the engine's JSON.parse.
-import type { JsonValue } from './json';
+import { putOwn, type JsonValue } from './json';
 
 type Container = JsonValue[] | { [key: string]: JsonValue };
 
@@ -158,12 +158,7 @@ export function parseExact(text: string, readNumber: (source: string) => JsonVal
         const key = keys.pop() as string;
         // JSON.parse keeps "__proto__" as an own data property; assigning it would set the prototype.
         if (key === '__proto__') {
-          Object.defineProperty(top, key, {
-            value,
-            writable: true,
-            enumerable: true,
-            configurable: true,
-          });
+          putOwn(top, key, value);
         } else {
           // A repeated key keeps its first place and takes the last value, as in JSON.parse.
           top[key] = value;

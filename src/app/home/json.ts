@@ -19,6 +19,20 @@ export interface JsonObject {
 
 /** One catalogue object exactly as received; nobody changes it afterwards. */
 export type Record = JsonObject;
+
+/** Sets `key` as an own data property, so a "__proto__" key is data and never the prototype. */
+export function putOwn(
+  container: JsonValue[] | { [key: string | number]: JsonValue },
+  key: string | number,
+  value: JsonValue,
+): void {
+  Object.defineProperty(container, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
 export type Business = Record;
 export type Category = Record;
 

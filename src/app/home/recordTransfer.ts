@@ -2,10 +2,10 @@
 // JsonNumber class: those go as (record, path, source) beside the records and are put back.
 // Structured clone also recurses, so a record nested deeper than it can take travels as JSON text
 // of our own writing and is read again on arrival, at any depth the reader takes.
-import { JsonNumber, type JsonValue, type Record } from './json';
+import { JsonNumber, putOwn, type JsonValue, type Record } from './json';
 import { readJson } from './jsonReader';
 
-export type NumberAt = [record: number, path: (string | number)[], source: string];
+type NumberAt = [record: number, path: (string | number)[], source: string];
 
 export interface PackedRecords {
   records: (Record | null)[];
@@ -18,16 +18,6 @@ type Container = { [key: string | number]: JsonValue };
 
 /** Nesting past which a record goes as text: well inside what a structured clone survives. */
 export const CLONE_DEPTH = 200;
-
-// Defined, not assigned: a "__proto__" key is data here and must not reach the setter.
-function put(container: Container, key: string | number, value: JsonValue): void {
-  Object.defineProperty(container, key, {
-    value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
-}
 
 function keysOf(value: JsonValue): (string | number)[] {
   return Array.isArray(value) ? value.map((_, i) => i) : Object.keys(value as object);
@@ -55,7 +45,7 @@ function liftNumbers(record: Record, index: number): NumberAt[] | null {
   for (const [, path] of found) {
     let container = record;
     for (let i = 0; i < path.length - 1; i++) container = container[path[i]!] as Container;
-    put(container, path[path.length - 1]!, null);
+    putOwn(container, path[path.length - 1]!, null);
   }
   return found;
 }
@@ -125,7 +115,7 @@ export function unpack({ records, numbers, deep }: PackedRecords): Record[] {
   for (const [record, path, source] of numbers) {
     let container = records[record] as Container;
     for (let i = 0; i < path.length - 1; i++) container = container[path[i]!] as Container;
-    put(container, path[path.length - 1]!, new JsonNumber(source));
+    putOwn(container, path[path.length - 1]!, new JsonNumber(source));
   }
   for (const [record, text] of deep) records[record] = readJson(text) as Record;
   return records as Record[];

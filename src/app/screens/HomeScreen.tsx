@@ -24,6 +24,8 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   const onQuery = useCallback((text: string) => state.onQueryChanged(text), [state]);
   const onChip = useCallback((entry: Category) => state.onChipSelected(entry), [state]);
   const onPick = useCallback((index: number) => state.changeTab(index), [state]);
+  // The list shares the column with the map on tab 0 (two parts to its three), else takes it all.
+  const resultsFlex = tab === 0 ? 2 : 1;
   return (
     <div className="cv-screen">
       <AppHeaderBar onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
@@ -43,8 +45,8 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
               onSelect={onChip}
             />
             {tab === 0 && <MapBlock state={state} />}
-            <RegionBoundary name="result area" sx={{ flex: tab === 0 ? 2 : 1 }}>
-              <ResultArea state={state} flex={tab === 0 ? 2 : 1} />
+            <RegionBoundary name="result area" sx={{ flex: resultsFlex }}>
+              <ResultArea state={state} flex={resultsFlex} />
             </RegionBoundary>
           </>
         )}

@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { HomeState } from '../home/HomeState';
-import { rem } from '../theme';
+import { focusRing, rem } from '../theme';
 import type { CameraPosition, MapHandle } from '../../platform/map/types';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
@@ -40,14 +40,10 @@ export function MapBlock({ state }: { state: HomeState }) {
           value={state.styleName}
           onChange={(e) => state.onStyleChosen(e.target.value)}
           inputProps={{ 'aria-label': 'Estilo del mapa' }}
-          sx={{
+          sx={(theme) => ({
             '& .MuiSelect-select': { py: '12.5px', borderRadius: 1 },
-            '& .MuiSelect-select:focus-visible': {
-              outline: 2,
-              outlineColor: 'primary.main',
-              outlineOffset: 2,
-            },
-          }}
+            '& .MuiSelect-select:focus-visible': focusRing(theme.palette.primary.main),
+          })}
         >
           {STYLES.map((s) => (
             <MenuItem key={s.value} value={s.value}>

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { BRAND_COLOR } from '../home/business';
 import { CARD_HEIGHT_CSS, ROW_HEIGHT_CSS } from './rowMetrics';
-import { focusRing, touchTarget } from '../theme';
+import { focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
 export const COLUMN_MAX_WIDTH = 672;
@@ -72,7 +72,7 @@ export function screenStyles(theme: Theme) {
       padding: '12px 16px',
       border: 0,
       borderRadius: 8,
-      font: `500 ${theme.typography.pxToRem(14)}/1.5 ${theme.typography.fontFamily}`,
+      font: `500 ${rem(14)}/1.5 ${theme.typography.fontFamily}`,
       color: theme.palette.primary.contrastText,
       backgroundColor: theme.palette.primary.main,
       cursor: 'pointer',

@@ -1,13 +1,13 @@
 // The circles of one map view, free of maplibre and React: operations applied in call order to a
 // collection of point features that is pushed to the map's layer at most once per animation frame.
-import type { CircleOptions, MapHandle } from './types';
+import type { CircleOptions, LatLng, MapHandle } from './types';
 import { cancelTask, postTask } from '../tasks';
 
 /** Name of our circle layer in every style the map shows. */
 export const CIRCLE_LAYER_ID = 'corvalia-circles';
 
 /** A circle's look: everything it is added with but its position. */
-export type CircleProperties = Omit<CircleOptions, 'position'>;
+type CircleProperties = Omit<CircleOptions, 'position'>;
 
 export interface CircleFeature {
   type: 'Feature';
@@ -109,10 +109,15 @@ export class LayerNotReadyError extends Error {
   }
 }
 
+/** Whether the map can place a circle there: an add anywhere else fails. */
+export function isFinitePosition({ latitude, longitude }: LatLng): boolean {
+  return Number.isFinite(latitude) && Number.isFinite(longitude);
+}
+
 // Copies the caller's values at call time, so a later change to its object cannot reach the map.
 function toFeature(circle: CircleOptions): CircleFeature | NonFinitePositionError {
   const { latitude, longitude } = circle.position;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+  if (!isFinitePosition(circle.position)) {
     return new NonFinitePositionError();
   }
   return {
@@ -172,7 +177,7 @@ export function createCircleLayer({ frames, onShown }: CircleLayerOptions): Circ
     frame = undefined;
     if (discarded || !sink || !dirty) return;
     dirty = false;
-    // A fresh array: the source may hold on to what it is given until its worker takes it.
+    // A fresh array: the layer keeps what it was given, to tell what has been added since.
     sink.setData({ type: 'FeatureCollection', features: features.slice() });
     onShown?.(features.length);
   }
