@@ -83,6 +83,14 @@ function scalarText(value: JsonValue): string | undefined {
   return undefined;
 }
 
+/** How `writeValue` spells a value: its scalars, the text between parts, and an object's keys. */
+export interface ValueSpelling {
+  /** The text of a value that is no array or object; undefined for those. */
+  scalar(value: JsonValue): string | undefined;
+  separator: string;
+  key(key: string): string;
+}
+
 // An array or object being written out: its parts, and how many have been written.
 interface OpenPart {
   readonly array: JsonArray | null;
@@ -91,17 +99,12 @@ interface OpenPart {
   next: number;
 }
 
-/**
- * How a JSON value reads wherever it is shown or joined as text: arrays as "[a, b]", objects as
- * "{k: v}". Nesting is walked with a stack of its own, so any depth the reader accepts reads.
- */
-export function textForm(value: JsonValue): string {
-  const scalar = scalarText(value);
-  if (scalar !== undefined) return scalar;
+/** Writes a value out at any depth: nesting is walked with a stack of its own. */
+export function writeValue(value: JsonValue, spelling: ValueSpelling): string {
   const out: string[] = [];
   const open: OpenPart[] = [];
   const enter = (part: JsonValue) => {
-    const text = scalarText(part);
+    const text = spelling.scalar(part);
     if (text !== undefined) {
       out.push(text);
     } else if (Array.isArray(part)) {
@@ -122,14 +125,24 @@ export function textForm(value: JsonValue): string {
       open.pop();
       continue;
     }
-    if (i > 0) out.push(', ');
+    if (i > 0) out.push(spelling.separator);
     if (keys && record) {
       const key = keys[i] as string;
-      out.push(key, ': ');
+      out.push(spelling.key(key));
       enter(field(record, key));
     } else {
       enter((array as JsonArray)[i] as JsonValue);
     }
   }
   return out.join('');
+}
+
+const TEXT_FORM: ValueSpelling = { scalar: scalarText, separator: ', ', key: (key) => `${key}: ` };
+
+/**
+ * How a JSON value reads wherever it is shown or joined as text: arrays as "[a, b]", objects as
+ * "{k: v}", at any depth the reader accepts.
+ */
+export function textForm(value: JsonValue): string {
+  return scalarText(value) ?? writeValue(value, TEXT_FORM);
 }

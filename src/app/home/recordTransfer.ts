@@ -2,7 +2,14 @@
 // JsonNumber class: those go as (record, path, source) beside the records and are put back.
 // Structured clone also recurses, so a record nested deeper than it can take travels as JSON text
 // of our own writing and is read again on arrival, at any depth the reader takes.
-import { JsonNumber, putOwn, type JsonValue, type Record } from './json';
+import {
+  JsonNumber,
+  putOwn,
+  writeValue,
+  type JsonValue,
+  type Record,
+  type ValueSpelling,
+} from './json';
 import { readJson } from './jsonReader';
 
 type NumberAt = [record: number, path: (string | number)[], source: string];
@@ -64,35 +71,15 @@ function scalarText(value: JsonValue): string | undefined {
   return JSON.stringify(value);
 }
 
+const JSON_TEXT: ValueSpelling = {
+  scalar: scalarText,
+  separator: ',',
+  key: (key) => `${JSON.stringify(key)}:`,
+};
+
 /** JSON text of a value at any depth, exact numbers written as they were read. */
 export function writeJson(root: JsonValue): string {
-  const out: string[] = [];
-  const stack: { container: Container; keys: (string | number)[]; next: number; array: boolean }[] =
-    [];
-  let value: JsonValue | undefined = root;
-  for (;;) {
-    if (value !== undefined) {
-      const text = scalarText(value);
-      if (text !== undefined) out.push(text);
-      else {
-        const array = Array.isArray(value);
-        out.push(array ? '[' : '{');
-        stack.push({ container: value as Container, keys: keysOf(value), next: 0, array });
-      }
-      value = undefined;
-    }
-    const top = stack[stack.length - 1];
-    if (!top) return out.join('');
-    if (top.next === top.keys.length) {
-      out.push(top.array ? ']' : '}');
-      stack.pop();
-      continue;
-    }
-    if (top.next > 0) out.push(',');
-    const key = top.keys[top.next++]!;
-    if (!top.array) out.push(JSON.stringify(key), ':');
-    value = top.container[key];
-  }
+  return writeValue(root, JSON_TEXT);
 }
 
 /** Makes `records` plain for the trip, in place (the sender drops them afterwards). */
