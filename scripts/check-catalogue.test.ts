@@ -1,12 +1,13 @@
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../server/app';
 import { SERVED_CONTENT_TYPE } from '../src/app/catalogueCheck/check';
-import { catalogueSummary } from '../src/app/catalogueCheck/folder';
+import { catalogueSummary, checkFolder } from '../src/app/catalogueCheck/folder';
+import { MAX_CATALOGUE_BYTES, readRegularFile } from '../src/app/catalogueCheck/readFile';
 
 const root = path.resolve(import.meta.dirname, '..');
 let dir: string;
@@ -93,5 +94,53 @@ describe('npm run check-catalogue', () => {
     } finally {
       server.close();
     }
+  });
+});
+
+describe('a catalogue file that is not one to read', () => {
+  const messageOn = async (make: (file: string) => Promise<unknown>) => {
+    const at = await folder(`odd-${Math.random().toString(36).slice(2)}`, cats, null);
+    await make(path.join(at, 'businesses.json'));
+    const report = await checkFolder(at);
+    expect(report.loads).toBe(false);
+    return report.findings.map((finding) => finding.message).join('\n');
+  };
+
+  it.each([
+    ['missing', async () => {}, 'no existe el archivo'],
+    ['a folder', (file: string) => mkdir(file), 'es una carpeta'],
+    ['a FIFO', async (file: string) => execFileSync('mkfifo', [file]), 'es una tubería (FIFO)'],
+    ['a link to /dev/zero', (file: string) => symlink('/dev/zero', file), 'es un dispositivo'],
+    ['a link to itself', (file: string) => symlink(file, file), 'el enlace simbólico'],
+    [
+      'larger than one string can hold',
+      // Sparse: the size is there, the disk blocks are not.
+      async (file: string) => {
+        await writeFile(file, '[]');
+        await truncate(file, 600 * 1024 * 1024);
+      },
+      'es demasiado grande para leerlo como un solo texto: pesa más de 512 MB (600 MB)',
+    ],
+  ])('is reported in Spanish when it is %s', async (_, make, words) => {
+    const message = await messageOn(make);
+    expect(message).toContain(`businesses.json no se puede leer (${words}`);
+    expect(message).not.toMatch(/UTF-8|ENOENT|EISDIR|ELOOP|no such/);
+  });
+
+  it('holds the size limit on what a file yields, not only on the size it claims', async () => {
+    // /proc files claim a size of 0 and yield more than ten bytes.
+    await expect(readRegularFile('/proc/self/status', 10)).rejects.toThrow(
+      'es demasiado grande para leerlo como un solo texto',
+    );
+    expect((await readRegularFile('/proc/self/status')).bytes.length).toBeGreaterThan(10);
+    expect(MAX_CATALOGUE_BYTES).toBeLessThan(600 * 1024 * 1024);
+  });
+
+  it('does not hang the checker on a FIFO', SLOW, async () => {
+    const at = await folder('fifo', cats, null);
+    execFileSync('mkfifo', [path.join(at, 'businesses.json')]);
+    const result = await run([at]);
+    expect(result.code).toBe(1);
+    expect(result.out).toContain('businesses.json no se puede leer (es una tubería (FIFO)');
   });
 });

@@ -1,6 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { open } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -13,6 +25,7 @@ const BUNDLE = 'console.log("Corvalia");\n'.repeat(50);
 const BUILT_HEADERS = {
   'Content-Security-Policy': "default-src 'self'; connect-src 'self' https://api.example.test",
   'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Content-Type-Options': 'nosniff',
 };
 const SECRET = 'do-not-serve-this';
 // 16.0 and the accent show whether the bytes are passed on as written or re-encoded.
@@ -249,6 +262,73 @@ describe('compression', () => {
   });
 });
 
+describe('a catalogue replaced while the server runs', () => {
+  const same = (text: string) => async (dir: string, ask: (accept: string) => Promise<Reply>) => {
+    for (const accept of ['br', 'gzip', ''])
+      expect(decoded(await ask(accept)).toString()).toBe(text);
+    void dir;
+  };
+
+  it.each([
+    ['rewritten in place', (file: string, text: string) => writeFileSync(file, text)],
+    [
+      'renamed over',
+      (file: string, text: string) => {
+        writeFileSync(`${file}.new`, text);
+        renameSync(`${file}.new`, file);
+      },
+    ],
+  ])('is sent anew when %s with the same size and modification time', async (_, replace) => {
+    await withCatalogue(async (dir, ask) => {
+      const file = join(dir, 'businesses.json');
+      for (const text of ['[{"id":"a"}]', '[{"id":"b"}]']) {
+        replace(file, text);
+        utimesSync(file, 1_700_000_000, 1_700_000_000);
+        await same(text)(dir, ask);
+      }
+    });
+  });
+
+  it('sends one whole version per reply while the file is written over in place', async () => {
+    await withCatalogue(async (dir, ask) => {
+      const file = join(dir, 'businesses.json');
+      // Same length, so a mix of the two would pass any size check.
+      const versions = ['a', 'b'].map((letter) =>
+        JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ id: `${letter}${i % 10}` }))),
+      );
+      writeFileSync(file, versions[0] as string);
+      let writing = true;
+      const writer = (async () => {
+        for (let round = 0; round < 6; round++) {
+          const text = Buffer.from(versions[(round + 1) % 2] as string);
+          const half = text.length >> 1;
+          // Over the old bytes in two writes, then truncated and written again: the two ways an
+          // editor or a copy leaves a half file on disk for a moment.
+          const handle = await open(file, round % 2 ? 'w' : 'r+');
+          await handle.write(text, 0, half, 0);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          await handle.write(text, half, text.length - half, half);
+          await handle.close();
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+        writing = false;
+      })();
+      const seen: { status: number; body: string }[] = [];
+      const reader = async (accept: string) => {
+        while (writing) {
+          const reply = await ask(accept);
+          seen.push({ status: reply.status, body: decoded(reply).toString() });
+        }
+      };
+      await Promise.all([writer, reader(''), reader(''), reader('br'), reader('gzip')]);
+      const whole = seen.filter((reply) => reply.status === 200);
+      expect(whole.length).toBeGreaterThan(0);
+      for (const reply of whole) expect(versions).toContain(reply.body);
+      for (const reply of seen) expect([200, 503]).toContain(reply.status);
+    });
+  });
+});
+
 /** Runs `body` against a server of its own whose catalogue folder starts empty. */
 async function withCatalogue(
   body: (dir: string, ask: (accept: string) => Promise<Reply>) => Promise<void>,
@@ -265,10 +345,33 @@ async function withCatalogue(
   }
 }
 
+/** Runs `body` against a server of its own on a copy of the built app, which it may change. */
+async function withDist(
+  body: (
+    dist: string,
+    ask: (path: string, headers?: http.OutgoingHttpHeaders) => Promise<Reply>,
+  ) => Promise<void>,
+) {
+  const dist = mkdtempSync(join(tmpdir(), 'corvalia-dist-'));
+  cpSync(join(root, 'dist'), dist, { recursive: true, preserveTimestamps: true });
+  const second = await listen({ distDir: dist, dataDir: join(root, 'data') });
+  try {
+    await body(dist, (path, headers = {}) => request(path, 'GET', headers, second.port));
+  } finally {
+    await stop(second.server);
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
 describe('a catalogue that cannot be read', () => {
   it.each([
     ['missing', () => {}],
     ['a directory', (dir: string) => mkdirSync(join(dir, 'businesses.json'))],
+    ['a FIFO', (dir: string) => execFileSync('mkfifo', [join(dir, 'businesses.json')])],
+    [
+      'a link to /dev/zero',
+      (dir: string) => symlinkSync('/dev/zero', join(dir, 'businesses.json')),
+    ],
   ])('answers 500 when businesses.json is %s, however it is asked for', async (_, make) => {
     await withCatalogue(async (dir, ask) => {
       make(dir);
@@ -340,5 +443,180 @@ describe('a built file that vanishes after start', () => {
     }
     expect((await request('/')).body).toBe(INDEX);
     expect((await request('/assets/index-B7xq2LmA.js')).status).toBe(200);
+  });
+});
+
+/** Sends `target` byte for byte over a socket, so no client library tidies the URL first. */
+function raw(target: string, headers: Record<string, string> = {}, to = port) {
+  return new Promise<{ status: number; head: string; body: Buffer }>((resolve, reject) => {
+    const socket = net.connect(to, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf('\r\n\r\n');
+      const head = all.subarray(0, split).toString('latin1');
+      resolve({ status: Number(head.split(' ')[1]), head, body: all.subarray(split + 4) });
+    });
+    const lines = Object.entries({ Host: 'localhost', Connection: 'close', ...headers });
+    socket.write(
+      `GET ${target} HTTP/1.1\r\n${lines.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n`,
+    );
+  });
+}
+
+describe('URLs that reach for what is not the app', () => {
+  it.each([
+    `/%2e${HEADERS_FILE.slice(1)}#%`,
+    `/%2E${HEADERS_FILE.slice(1)}?%`,
+    `/assets/..%2f${HEADERS_FILE}`,
+    `/assets/%2e%2e/${HEADERS_FILE}`,
+    '/%2eenv#%zz',
+    '/.env?',
+    '/%2e/.env',
+    '/assets/%00.js',
+    '/%ff',
+  ])('keeps dist/ dot-files to itself for the raw target %s', async (target) => {
+    const reply = await raw(target);
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.body.toString()).not.toContain('connect-src');
+    expect(reply.body.toString()).not.toContain(SECRET);
+  });
+
+  it('does not follow a link out of dist/', async () => {
+    await withDist(async (dist, ask) => {
+      symlinkSync(join(root, 'package.json'), join(dist, 'assets', 'linked-AbCdEfGh.js'));
+      symlinkSync(root, join(dist, 'outside'));
+      symlinkSync(join(dist, 'sw.js'), join(dist, 'also-sw.js'));
+      for (const path of ['/assets/linked-AbCdEfGh.js', '/outside/package.json']) {
+        const reply = await ask(path);
+        expect(reply.status).toBe(404);
+        expect(reply.body).not.toContain(SECRET);
+      }
+      // A link that stays inside is just another name for a file of the app.
+      expect((await ask('/also-sw.js')).body).toBe('self.skipWaiting();');
+    });
+  });
+
+  it.each(['/assets/index-B7xq2LmA.js.br', '/assets/index-B7xq2LmA.js.gz'])(
+    'answers the build copy %s with a 404, never with an encoding the client did not ask for',
+    async (path) => {
+      for (const accept of ['', 'br, gzip']) {
+        const reply = await request(path, 'GET', accept ? { 'Accept-Encoding': accept } : {});
+        expect(reply.status).toBe(404);
+        expect(reply.headers['content-encoding']).toBeUndefined();
+      }
+    },
+  );
+
+  it.each(['/assets/a@b-12345678.js', '/assets/index-B7xq2LmA.js/more', '/assets/x', '/y.css'])(
+    'answers %s, missing and file-like, with a 404 and not the page',
+    async (path) => {
+      const reply = await request(path);
+      expect(reply.status).toBe(404);
+      expect(reply.body).not.toBe(INDEX);
+      expect(reply.headers['cache-control']).not.toContain('immutable');
+    },
+  );
+});
+
+describe('ranges', () => {
+  const size = Buffer.byteLength(BUNDLE);
+  it.each([
+    ['bytes=0-0', 206, BUNDLE.slice(0, 1), `bytes 0-0/${size}`],
+    ['bytes=-10', 206, BUNDLE.slice(-10), `bytes ${size - 10}-${size - 1}/${size}`],
+    ['bytes=10-19', 206, BUNDLE.slice(10, 20), `bytes 10-19/${size}`],
+    ['bytes=5-2', 416, undefined, `bytes */${size}`],
+    [`bytes=${size}-`, 416, undefined, `bytes */${size}`],
+  ])('answers %s with %i', async (range, status, body, contentRange) => {
+    const reply = await request('/assets/index-B7xq2LmA.js', 'GET', { Range: range });
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-range']).toBe(contentRange);
+    if (body !== undefined) expect(reply.body).toBe(body);
+    expect(reply.headers['content-security-policy']).toBe(BUILT_HEADERS['Content-Security-Policy']);
+  });
+});
+
+describe('validators', () => {
+  const paths = ['/assets/index-B7xq2LmA.js', '/sw.js', '/favoritos', '/api/v1/businesses'];
+
+  it.each(paths)('gives %s a validator that a revalidation turns into a full 304', async (path) => {
+    for (const accept of ['', 'br']) {
+      const first = await request(path, 'GET', { 'Accept-Encoding': accept });
+      expect(first.status).toBe(200);
+      const etag = first.headers.etag ?? '';
+      expect(etag).toMatch(/^(?:W\/)?"/);
+      expect(first.headers['last-modified']).toBeTruthy();
+      for (const ask of [
+        { 'If-None-Match': etag },
+        { 'If-None-Match': `"other", ${etag}` },
+        { 'If-None-Match': '*' },
+        { 'If-Modified-Since': first.headers['last-modified'] ?? '' },
+      ]) {
+        const again = await request(path, 'GET', { 'Accept-Encoding': accept, ...ask });
+        expect(again.status, JSON.stringify(ask)).toBe(304);
+        expect(again.raw.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+        expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+        expect(again.headers.vary).toMatch(/accept-encoding/i);
+        expect(again.headers['content-security-policy']).toBeTruthy();
+      }
+      const stale = await request(path, 'GET', {
+        'Accept-Encoding': accept,
+        'If-None-Match': '"other"',
+        'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT',
+      });
+      expect(stale.status).toBe(200);
+    }
+  });
+
+  it('tells encodings apart, so a compressed copy never validates the plain one', async () => {
+    const plain = await request('/api/v1/businesses');
+    const packed = await request('/api/v1/businesses', 'GET', { 'Accept-Encoding': 'br' });
+    expect(plain.headers.etag).not.toBe(packed.headers.etag);
+    const crossed = await request('/api/v1/businesses', 'GET', {
+      'If-None-Match': packed.headers.etag ?? '',
+    });
+    expect(crossed.status).toBe(200);
+  });
+});
+
+describe('a built file edited after the build', () => {
+  it('is sent as it is now, not from its older compressed copies', async () => {
+    await withDist(async (dist, ask) => {
+      const file = join(dist, 'assets', 'index-B7xq2LmA.js');
+      const edited = 'console.log("edited");\n'.repeat(50);
+      writeFileSync(file, edited);
+      const later = Date.now() / 1000 + 5;
+      utimesSync(file, later, later);
+      for (const accept of ['br', 'gzip', 'br, gzip', '']) {
+        const reply = await ask('/assets/index-B7xq2LmA.js', { 'Accept-Encoding': accept });
+        expect(reply.status).toBe(200);
+        expect(decoded(reply).toString()).toBe(edited);
+      }
+    });
+  });
+});
+
+describe('the headers of the build on disk', () => {
+  it('are sent as a rebuild rewrites them, and kept through a half-written file', async () => {
+    await withDist(async (dist, ask) => {
+      const file = join(dist, HEADERS_FILE);
+      const rebuilt = {
+        ...BUILT_HEADERS,
+        'Content-Security-Policy': "connect-src 'self' https://new.test",
+      };
+      writeFileSync(file, JSON.stringify(rebuilt));
+      expect((await ask('/')).headers['content-security-policy']).toBe(
+        rebuilt['Content-Security-Policy'],
+      );
+      writeFileSync(file, '{"Content-Sec');
+      expect((await ask('/')).headers['content-security-policy']).toBe(
+        rebuilt['Content-Security-Policy'],
+      );
+      rmSync(file);
+      expect((await ask('/')).headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    });
   });
 });

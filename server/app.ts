@@ -1,11 +1,20 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import type { BigIntStats } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
-import { join } from 'node:path';
-import sirv from 'sirv';
-import { acceptedEncodings, compress, type Encoding } from './encoding.ts';
+import { join, relative, sep } from 'node:path';
+import fresh from 'fresh';
+import { contentType } from 'mime-types';
+import send from 'send';
+import { acceptedEncodings, compress, SUFFIX, type Encoding } from './encoding.ts';
 import { HEADERS_FILE, securityHeaders, type HeaderTable } from './headers.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from '../src/app/settingsDefaults.ts';
+import {
+  BUSINESSES_FILE,
+  CATEGORIES_FILE,
+  SERVED_CONTENT_TYPE,
+} from '../src/app/catalogueCheck/check.ts';
+import { readRegularFile } from '../src/app/catalogueCheck/readFile.ts';
 
 export interface ServerOptions {
   /** The built app (Vite's `dist/`). */
@@ -18,8 +27,8 @@ type Handler = (req: http.IncomingMessage, res: http.ServerResponse, next: () =>
 
 /** The catalogue resources, each mapped to the one file that answers it. */
 const RESOURCES: ReadonlyMap<string, string> = new Map([
-  ['/api/v1/categories', 'categories.json'],
-  ['/api/v1/businesses', 'businesses.json'],
+  [`${DEFAULT_API_BASE_URL}/categories`, CATEGORIES_FILE],
+  [`${DEFAULT_API_BASE_URL}/businesses`, BUSINESSES_FILE],
 ]);
 
 /**
@@ -29,40 +38,32 @@ const RESOURCES: ReadonlyMap<string, string> = new Map([
  */
 export const HASHED_ASSET = /^\/?assets\/[^/]+-[\w-]{8,}\.(?:m?js|css|woff2?|ttf)$/;
 
-function sendText(res: http.ServerResponse, status: number, text: string): void {
+/**
+ * How long a catalogue file must have stood unchanged before a read of it is served: a file
+ * being written in place passes through states (empty, half old and half new) that are no
+ * version at all, and each lasts about as long as the writer's pause between two writes.
+ */
+const SETTLE_MS = 100;
+/** How long one request waits for a catalogue that keeps changing before it answers 503. */
+const SETTLE_LIMIT_MS = 3000;
+
+function sendText(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  headers: http.OutgoingHttpHeaders = {},
+): void {
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
   });
   res.end(text + '\n');
 }
 
+/** The path of the request target: what comes before any query or fragment. */
 function pathOf(req: http.IncomingMessage): string {
-  return (req.url ?? '/').split('?', 1)[0] ?? '/';
-}
-
-/**
- * The catalogue files, compressed on request and kept until the file's modification time or size
- * changes, so a large catalogue is compressed once per edit rather than once per reply.
- */
-function catalogueFiles(dataDir: string) {
-  const packed = new Map<string, { version: string; body: Promise<Buffer> }>();
-  return async (name: string, encoding: Encoding | undefined): Promise<Buffer> => {
-    const file = join(dataDir, name);
-    if (!encoding) return readFile(file);
-    const stats = await stat(file);
-    const version = `${stats.mtimeMs}:${stats.size}`;
-    const key = `${encoding}:${name}`;
-    const cached = packed.get(key);
-    if (cached?.version === version) return cached.body;
-    const entry = { version, body: readFile(file).then((raw) => compress(raw, encoding, false)) };
-    packed.set(key, entry);
-    // A failed read is not kept: the next request tries the file again.
-    entry.body.catch(() => {
-      if (packed.get(key) === entry) packed.delete(key);
-    });
-    return entry.body;
-  };
+  return /^[^?#]*/.exec(req.url ?? '/')?.[0] || '/';
 }
 
 /** Both the app's files and the catalogue are only read: anything else is a 405, true when sent. */
@@ -71,6 +72,89 @@ function refusedAsNotRead(req: http.IncomingMessage, res: http.ServerResponse): 
   res.setHeader('Allow', 'GET, HEAD');
   sendText(res, 405, 'Method not allowed');
   return true;
+}
+
+/** What tells one state of a file from another, including a same-size rewrite with old times. */
+function versionOf(stats: BigIntStats): string {
+  return [stats.dev, stats.ino, stats.size, stats.mtimeNs, stats.ctimeNs].join(':');
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Version {
+  key: string;
+  body: Buffer;
+  /** A hash of the bytes: the same content keeps its validator across a swap. */
+  hash: string;
+  lastModified: string;
+  packed: Map<Encoding, Promise<Buffer>>;
+}
+
+/**
+ * Reads one whole version of `file`: the descriptor's stats agree before and after the read, and
+ * the file has then stood still for SETTLE_MS. Throws the read's error, or 'busy' after
+ * SETTLE_LIMIT_MS of changes.
+ */
+async function settledRead(file: string): Promise<Version> {
+  const deadline = Date.now() + SETTLE_LIMIT_MS;
+  for (;;) {
+    const { bytes, before, after } = await readRegularFile(file);
+    const key = versionOf(after);
+    if (versionOf(before) === key && BigInt(bytes.length) === after.size) {
+      const changed = Number(
+        (after.mtimeNs > after.ctimeNs ? after.mtimeNs : after.ctimeNs) / 1_000_000n,
+      );
+      const still = Date.now() - changed;
+      if (still < SETTLE_MS) await wait(Math.min(SETTLE_MS, SETTLE_MS - still));
+      const now = await stat(file, { bigint: true }).catch(() => undefined);
+      if (now && versionOf(now) === key) {
+        return {
+          key,
+          body: bytes,
+          hash: createHash('sha256').update(bytes).digest('base64url').slice(0, 27),
+          lastModified: after.mtime.toUTCString(),
+          packed: new Map(),
+        };
+      }
+    }
+    if (Date.now() > deadline) throw new Error('busy');
+    await wait(SETTLE_MS / 4);
+  }
+}
+
+/**
+ * The catalogue files, one version each in memory, shared by every reply that wants it (so a
+ * hundred slow clients hold one copy), and compressed once per version and encoding.
+ */
+function catalogueFiles(dataDir: string) {
+  const current = new Map<string, Promise<Version>>();
+  return async (name: string): Promise<Version> => {
+    const file = join(dataDir, name);
+    const stats = await stat(file, { bigint: true });
+    const known = current.get(name);
+    if (known) {
+      const version = await known.catch(() => undefined);
+      if (version?.key === versionOf(stats)) return version;
+      if (current.get(name) !== known) return current.get(name) as Promise<Version>;
+    }
+    const next = settledRead(file);
+    current.set(name, next);
+    // A failed read is not kept: the next request tries the file again.
+    next.catch(() => {
+      if (current.get(name) === next) current.delete(name);
+    });
+    return next;
+  };
+}
+
+function packedBody(version: Version, encoding: Encoding): Promise<Buffer> {
+  let body = version.packed.get(encoding);
+  if (!body) {
+    body = compress(version.body, encoding, false);
+    version.packed.set(encoding, body);
+    body.catch(() => version.packed.delete(encoding));
+  }
+  return body;
 }
 
 /** Answers `/api` and everything below it from the catalogue in `dataDir`; passes on the rest. */
@@ -83,87 +167,176 @@ export function serveCatalogue(dataDir: string): Handler {
     const name = RESOURCES.get(pathname);
     if (!name) return sendText(res, 404, 'Not found');
     const encoding = acceptedEncodings(req.headers['accept-encoding'])[0];
-    read(name, encoding).then(
-      (body) => {
-        // The file's bytes go out unchanged (once decoded), so numbers keep the exact text they
-        // were written with.
-        res.writeHead(200, {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Content-Length': body.length,
+    read(name)
+      .then(async (version) => {
+        const headers = {
           'Cache-Control': 'no-cache',
           Vary: 'Accept-Encoding',
+          // Each encoding is a representation of its own, with a validator of its own.
+          ETag: `"${version.hash}${encoding ? `-${SUFFIX[encoding].slice(1)}` : ''}"`,
+          'Last-Modified': version.lastModified,
+        };
+        if (fresh(req.headers, { etag: headers.ETag, 'last-modified': headers['Last-Modified'] })) {
+          res.writeHead(304, headers);
+          return void res.end();
+        }
+        // The file's bytes go out unchanged (once decoded), so numbers keep the exact text they
+        // were written with.
+        const body = encoding ? await packedBody(version, encoding) : version.body;
+        res.writeHead(200, {
+          ...headers,
+          'Content-Type': SERVED_CONTENT_TYPE,
+          'Content-Length': body.length,
           ...(encoding ? { 'Content-Encoding': encoding } : {}),
         });
-        res.end(body);
-      },
-      () => sendText(res, 500, 'Catalogue unavailable'),
-    );
+        res.end(req.method === 'HEAD' ? undefined : body);
+      })
+      .catch((error: unknown) => {
+        if (res.headersSent) return void res.destroy();
+        if (error instanceof Error && error.message === 'busy') {
+          sendText(res, 503, 'Catalogue being replaced', { 'Retry-After': '1' });
+        } else sendText(res, 500, 'Catalogue unavailable');
+      });
   };
 }
 
-/** The headers written by the build beside the app, else those of a build with no settings. */
-function readHeaders(distDir: string): HeaderTable {
+/**
+ * The headers of the build on disk, read again whenever the file changes (a rebuild into the
+ * live dist/), else those of a build with no settings. A file caught half written keeps the
+ * table read before it.
+ */
+function builtHeaders(distDir: string): () => Promise<HeaderTable> {
   const file = join(distDir, HEADERS_FILE);
-  if (!existsSync(file)) {
-    return securityHeaders({
-      apiBaseUrl: DEFAULT_API_BASE_URL,
-      styleBaseUrl: DEFAULT_STYLE_BASE_URL,
-    });
-  }
-  return JSON.parse(readFileSync(file, 'utf8')) as HeaderTable;
-}
-
-function decodedPath(pathname: string): string {
-  try {
-    return decodeURIComponent(pathname);
-  } catch {
-    return pathname;
-  }
-}
-
-/** The built app with its single-page fallback: brotli or gzip copies where the client takes them. */
-function serveApp(distDir: string): Handler {
-  // Each request looks the file up afresh, so a rebuild into the live dist/ is served as it lands
-  // and a file that vanished is a 404; sirv keeps every path inside distDir.
-  const files = sirv(distDir, {
-    dev: true,
-    single: true,
-    etag: true,
-    brotli: true,
-    gzip: true,
-    setHeaders: (res, pathname) => {
-      res.setHeader(
-        'Cache-Control',
-        HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    },
+  const unset = securityHeaders({
+    apiBaseUrl: DEFAULT_API_BASE_URL,
+    styleBaseUrl: DEFAULT_STYLE_BASE_URL,
   });
-  return (req, res, next) => {
-    // Dotfiles (the headers file, an .env left in dist/) are never part of the app.
-    if (/(?:^|\/)\./.test(decodedPath(pathOf(req)))) return next();
-    if (refusedAsNotRead(req, res)) return;
-    // sirv only looks for the names in the header and always prefers brotli: hand it just the
-    // encoding the client likes best.
-    req.headers['accept-encoding'] = acceptedEncodings(req.headers['accept-encoding'])[0] ?? '';
-    // A file removed between its lookup and its first byte ends that one reply, not the server.
-    res.on('pipe', (source) => source.on('error', () => res.destroy()));
-    try {
-      files(req, res, next);
-    } catch {
-      if (!res.headersSent) next();
-      else res.destroy();
+  let known = { key: '', table: unset };
+  return async () => {
+    const stats = await stat(file, { bigint: true }).catch(() => undefined);
+    const key = stats ? versionOf(stats) : '';
+    if (key === known.key) return known.table;
+    if (!stats) {
+      known = { key, table: unset };
+      return unset;
     }
+    try {
+      known = { key, table: JSON.parse(await readFile(file, 'utf8')) as HeaderTable };
+    } catch {
+      // Read again on the next request, once the writer is done.
+    }
+    return known.table;
+  };
+}
+
+/** A file of the app that may be sent: a regular file inside dist/ once every link is followed. */
+async function appFile(realDist: string, decoded: string) {
+  try {
+    const real = await realpath(join(realDist, decoded));
+    const inside = relative(realDist, real);
+    if (!inside || inside.startsWith('..') || inside.startsWith(sep)) return undefined;
+    const stats = await stat(real);
+    return stats.isFile() ? { path: inside.split(sep).join('/'), stats } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A page the app routes itself, answered with index.html: no dot in its last segment. */
+function isNavigation(decoded: string): boolean {
+  return !decoded.startsWith('/assets/') && !/\.[^/]*$/.test(decoded);
+}
+
+/** What a reply about a file says of it: gone again when that reply turns into an error. */
+const FILE_HEADERS = [
+  'Accept-Ranges',
+  'Cache-Control',
+  'Content-Encoding',
+  'Content-Length',
+  'Content-Range',
+  'Content-Type',
+  'ETag',
+  'Last-Modified',
+  'Vary',
+];
+
+const encodedPath = (path: string) => '/' + path.split('/').map(encodeURIComponent).join('/');
+
+/**
+ * The built app with its single-page fallback; `send` does ranges, validators and conditional
+ * requests. A brotli or gzip copy goes to a client that takes it when it is newer than the file
+ * it stands for, so a file edited after the build is sent as it now is.
+ */
+function serveApp(distDir: string): Handler {
+  const realDist = realpath(distDir).catch(() => distDir);
+  return (req, res, next) => {
+    if (refusedAsNotRead(req, res)) return;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathOf(req));
+    } catch {
+      return sendText(res, 400, 'Bad request');
+    }
+    // Dot-files (the headers file, an .env left in dist/) and the build's compressed copies are
+    // never part of the app, and no segment climbs out of it.
+    if (decoded.includes('\0') || /(?:^|\/)\./.test(decoded) || /\.(?:br|gz)$/.test(decoded))
+      return next();
+    void (async () => {
+      const root = await realDist;
+      let file = await appFile(root, decoded);
+      if (!file && isNavigation(decoded)) file = await appFile(root, '/index.html');
+      if (!file) return next();
+      let encoding: Encoding | undefined;
+      let sent = file.path;
+      for (const candidate of acceptedEncodings(req.headers['accept-encoding'])) {
+        const copy = await appFile(root, `/${file.path}${SUFFIX[candidate]}`);
+        if (copy && copy.stats.mtimeMs >= file.stats.mtimeMs) {
+          encoding = candidate;
+          sent = copy.path;
+          break;
+        }
+      }
+      const type = contentType(file.path.slice(file.path.lastIndexOf('.'))) || '';
+      const cacheControl = HASHED_ASSET.test(file.path)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
+      send(req, encodedPath(sent), {
+        root,
+        dotfiles: 'deny',
+        index: false,
+        cacheControl: false,
+      })
+        .on('headers', (reply: http.ServerResponse) => {
+          reply.setHeader('Cache-Control', cacheControl);
+          reply.setHeader('Vary', 'Accept-Encoding');
+          if (type) reply.setHeader('Content-Type', type);
+          if (encoding) reply.setHeader('Content-Encoding', encoding);
+        })
+        .on('error', (error: { status?: number; headers?: http.OutgoingHttpHeaders }) => {
+          // A file removed between its lookup and its first byte ends that one reply.
+          if (res.headersSent) return void res.destroy();
+          for (const name of FILE_HEADERS) res.removeHeader(name);
+          if (error.status === 404) return next();
+          const status = error.status ?? 500;
+          sendText(res, status, http.STATUS_CODES[status] ?? 'Error', error.headers);
+        })
+        .pipe(res);
+    })().catch(() => {
+      if (!res.headersSent) sendText(res, 500, 'Internal server error');
+      else res.destroy();
+    });
   };
 }
 
 /** The local server: the built app, the catalogue, and the headers the build chose. */
 export function createServer(options: ServerOptions): http.Server {
-  const headers = Object.entries(readHeaders(options.distDir));
+  const headers = builtHeaders(options.distDir);
   const catalogue = serveCatalogue(options.dataDir);
   const app = serveApp(options.distDir);
   return http.createServer((req, res) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    for (const [name, value] of headers) res.setHeader(name, value);
-    catalogue(req, res, () => app(req, res, () => sendText(res, 404, 'Not found')));
+    void headers().then((table) => {
+      for (const [name, value] of Object.entries(table)) res.setHeader(name, value);
+      catalogue(req, res, () => app(req, res, () => sendText(res, 404, 'Not found')));
+    });
   });
 }

@@ -2,10 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { compress, ENCODINGS } from './encoding.ts';
+import { compress, ENCODINGS, SUFFIX } from './encoding.ts';
 import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
-
-const SUFFIX = { br: '.br', gzip: '.gz' } as const;
 
 /** Every built file, as paths below `dir`; files already written by this plugin are left out. */
 async function builtFiles(dir: string): Promise<string[]> {

@@ -6,6 +6,9 @@ export type Encoding = 'br' | 'gzip';
 /** The encodings this server makes, best first. */
 export const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
 
+/** The suffix of the copy the build writes beside each file in each encoding. */
+export const SUFFIX: Readonly<Record<Encoding, string>> = { br: '.br', gzip: '.gz' };
+
 /**
  * The encodings an Accept-Encoding header allows, best first. A q of 0 refuses one; `*` stands
  * for every encoding the header does not name.

@@ -1,5 +1,4 @@
 // Reads a catalogue folder from disk for the checker: the same two files the server answers with.
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
   BUSINESSES_FILE,
@@ -8,10 +7,11 @@ import {
   summaryLine,
   type CatalogueReport,
 } from './check';
+import { readRegularFile } from './readFile';
 
 async function bytesOf(file: string): Promise<Uint8Array | Error> {
   try {
-    return await readFile(file);
+    return (await readRegularFile(file)).bytes;
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
