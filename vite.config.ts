@@ -1,14 +1,11 @@
 /// <reference types="vitest/config" />
-import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { HASHED_ASSET, serveCatalogue } from './server/app.ts';
 import { deployFiles, earlyCatalogueWorker } from './server/buildPlugin.ts';
+import { HASHED_ASSET } from './server/headers.ts';
 import { insecureBaseUrl } from './src/app/settingsCheck.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from './src/app/settingsDefaults.ts';
-
-const dataDir = fileURLToPath(new URL('./data', import.meta.url));
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -28,14 +25,6 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
-      {
-        // The dev server answers the demo catalogue with the same handler as `npm start`.
-        name: 'corvalia:dev-catalogue',
-        apply: 'serve',
-        configureServer(server) {
-          server.middlewares.use(serveCatalogue(process.env.CATALOGUE_DIR || dataDir));
-        },
-      },
       VitePWA({
         registerType: 'autoUpdate',
         // Registered from main.tsx, which reloads an open page once a new deploy has taken over.

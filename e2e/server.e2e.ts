@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { test, expect } from './fixtures/app';
+import { BUILD_STAMP_FILE, buildInputs } from '../server/buildStamp';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -76,11 +79,15 @@ interface Started {
   output: () => string;
 }
 
-/** Starts `entry` as `npm start` does and waits for the address it prints. */
-async function startServer(entry: string[], env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, entry, {
+/** Starts `command` with `args` in the project folder and waits for the address it prints. */
+async function startServer(
+  args: string[],
+  env: Record<string, string>,
+  command = process.execPath,
+): Promise<Started> {
+  const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, PORT: '0', ...env },
+    env: { ...process.env, PORT: '0', NO_COLOR: '1', FORCE_COLOR: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -127,4 +134,82 @@ test.describe('the server as a town runs it', () => {
       });
     }
   }
+});
+
+test('the build records what it was made from, so npm start serves it without building again', () => {
+  const stamp = readFileSync(path.join(dist, BUILD_STAMP_FILE), 'utf8').trim();
+  expect(stamp).toBe(buildInputs(root, 'production', process.env));
+});
+
+/** Whether something still listens on `port` of loopback. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('connect', () => (socket.destroy(), resolve(true)));
+    socket.on('error', () => resolve(false));
+  });
+}
+
+test.describe('stopped by the process id npm has', () => {
+  let catalogue: string;
+  test.beforeEach(() => {
+    catalogue = mkdtempSync(path.join(tmpdir(), 'corvalia-stop-'));
+    writeFileSync(path.join(catalogue, 'categories.json'), '[]');
+  });
+  test.afterEach(() => rmSync(catalogue, { recursive: true, force: true }));
+
+  test('npm start lets a download under way finish, frees the port and exits 0', async () => {
+    test.setTimeout(120_000);
+    const body = Buffer.alloc(40 * 1024 * 1024, ' ');
+    body.write('[', 0);
+    body.write(']', body.length - 1);
+    writeFileSync(path.join(catalogue, 'businesses.json'), body);
+    const server = await startServer(['start'], { CATALOGUE_DIR: catalogue }, 'npm');
+    const port = Number(new URL(server.url).port);
+    try {
+      // A slow client: it takes the first bytes, then stops reading while the stop comes.
+      let received = 0;
+      let resume = () => {};
+      const done = new Promise<string>((resolve, reject) => {
+        const req = http.get(`${server.url}/api/v1/businesses`, (res) => {
+          res.once('data', () => {
+            res.pause();
+            resume = () => res.resume();
+          });
+          res.on('data', (chunk: Buffer) => (received += chunk.length));
+          res.on('end', () => resolve(res.complete ? 'complete' : 'cut'));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+      });
+      await expect.poll(() => received).toBeGreaterThan(0);
+      server.child.kill('SIGTERM');
+      // The stop must close the listening socket while the download is still held open.
+      await expect.poll(() => listening(port)).toBe(false);
+      resume();
+      expect(await done).toBe('complete');
+      expect(received).toBe(body.length);
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    expect(await listening(port)).toBe(false);
+  });
+
+  test('npm run dev serves the catalogue, stops with exit 0 and frees the port', async () => {
+    const free = net.createServer();
+    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
+    const port = (free.address() as net.AddressInfo).port;
+    await new Promise((resolve) => free.close(resolve));
+    const server = await startServer(
+      ['run', 'dev', '--', '--port', String(port), '--strictPort'],
+      { CATALOGUE_DIR: catalogue },
+      'npm',
+    );
+    // The dev server answers the catalogue with the handler of npm start.
+    expect(await (await fetch(`${server.url}/api/v1/categories`)).text()).toBe('[]');
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    expect(await listening(port)).toBe(false);
+  });
 });

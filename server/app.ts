@@ -7,7 +7,7 @@ import fresh from 'fresh';
 import { contentType } from 'mime-types';
 import send from 'send';
 import { acceptedEncodings, compress, SUFFIX, type Encoding } from './encoding.ts';
-import { HEADERS_FILE, securityHeaders, type HeaderTable } from './headers.ts';
+import { HASHED_ASSET, HEADERS_FILE, securityHeaders, type HeaderTable } from './headers.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from '../src/app/settingsDefaults.ts';
 import {
   BUSINESSES_FILE,
@@ -30,13 +30,6 @@ const RESOURCES: ReadonlyMap<string, string> = new Map([
   [`${DEFAULT_API_BASE_URL}/categories`, CATEGORIES_FILE],
   [`${DEFAULT_API_BASE_URL}/businesses`, BUSINESSES_FILE],
 ]);
-
-/**
- * Vite's content-hashed bundles, which may be cached for good; files copied from public/ keep
- * their names across builds, so they (like index.html, sw.js and the manifest) must revalidate.
- * The leading slash is optional so the service worker's precache list can use it too.
- */
-export const HASHED_ASSET = /^\/?assets\/[^/]+-[\w-]{8,}\.(?:m?js|css|woff2?|ttf)$/;
 
 /**
  * How long a catalogue file must have stood unchanged before a read of it is served: a file

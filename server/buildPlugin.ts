@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { BUILD_STAMP_FILE, buildInputs } from './buildStamp.ts';
 import { compress, ENCODINGS, SUFFIX } from './encoding.ts';
 import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
 
@@ -16,15 +17,18 @@ async function builtFiles(dir: string): Promise<string[]> {
 
 /**
  * After the build (and after the service worker is written): writes the response headers for this
- * build's base URLs, and a brotli and a gzip copy beside each built file that they make smaller.
+ * build's base URLs, a brotli and a gzip copy beside each built file that they make smaller,
+ * and last the hash of the inputs the build started from, so `npm start` knows what it serves.
  */
 export function deployFiles(urls: BaseUrls): Plugin {
   let config: ResolvedConfig;
+  let inputs: string;
   return {
     name: 'corvalia:deploy-files',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
+      inputs = buildInputs(resolved.root, resolved.mode, process.env);
     },
     closeBundle: {
       order: 'post',
@@ -48,6 +52,7 @@ export function deployFiles(urls: BaseUrls): Plugin {
             }
           }),
         );
+        await writeFile(join(outDir, BUILD_STAMP_FILE), inputs + '\n');
       },
     },
   };

@@ -4,6 +4,13 @@
 
 export const HEADERS_FILE = '.headers.json';
 
+/**
+ * Vite's content-hashed bundles, which may be cached for good; files copied from public/ keep
+ * their names across builds, so they (like index.html, sw.js and the manifest) must revalidate.
+ * The leading slash is optional so the service worker's precache list can use it too.
+ */
+export const HASHED_ASSET = /^\/?assets\/[^/]+-[\w-]{8,}\.(?:m?js|css|woff2?|ttf)$/;
+
 export interface BaseUrls {
   apiBaseUrl: string;
   styleBaseUrl: string;

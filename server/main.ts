@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app.ts';
+import { stoppable } from './stop.ts';
 import { catalogueSummary } from '../src/app/catalogueCheck/folder.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +39,23 @@ server.on('error', (error) => {
   console.error(`Corvalia: ${error.message}`);
   process.exit(1);
 });
+
+/** How long replies under way may go on once a stop is asked for. */
+const STOP_GRACE_MS = 8000;
+
+// A stop request (Ctrl+C, a service manager's SIGTERM) takes no new connection, lets the replies
+// under way finish within the grace period, then exits 0. Ctrl+C reaches this process twice
+// under npm (from the terminal and from npm), so a repeated signal changes nothing.
+const stop = stoppable(server);
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void stop(STOP_GRACE_MS).then(() => process.exit(0));
+  });
+}
+
 // What the app will make of the catalogue, so a town sees a broken file before its users do.
 // Worked out before listening: the check walks the whole catalogue on this one thread, and no
 // request should wait behind it.
@@ -46,22 +64,9 @@ const summary = await catalogueSummary(dataDir).then(
   (error: unknown) => () =>
     console.error(`Corvalia: the catalogue could not be checked: ${String(error)}`),
 );
-server.listen(port, host, () => {
-  for (const line of startupLines(server.address() as AddressInfo)) console.log(line);
-  summary();
-});
-
-// A stop request (Ctrl+C, a service manager's SIGTERM) ends the replies under way and exits 0.
-// Ctrl+C reaches this process twice under `npm start` (from the terminal and from start.mjs), so
-// a repeated signal changes nothing.
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    server.close(() => process.exit(0));
-    server.closeIdleConnections();
-    // Replies still streaming after a moment are cut, so a stop never hangs on a slow client.
-    setTimeout(() => server.closeAllConnections(), 2000).unref();
+if (!stopping) {
+  server.listen(port, host, () => {
+    for (const line of startupLines(server.address() as AddressInfo)) console.log(line);
+    summary();
   });
 }
