@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -212,4 +212,24 @@ test.describe('stopped by the process id npm has', () => {
     expect(await server.exited).toEqual({ code: 0, signal: null });
     expect(await listening(port)).toBe(false);
   });
+});
+
+test('npm start starts beside a FIFO named businesses.json, counts it an error, and answers 500', async () => {
+  const catalogue = mkdtempSync(path.join(tmpdir(), 'corvalia-fifo-'));
+  try {
+    writeFileSync(path.join(catalogue, 'categories.json'), '[]');
+    execFileSync('mkfifo', [path.join(catalogue, 'businesses.json')]);
+    const server = await startServer(['scripts/start.mjs'], { CATALOGUE_DIR: catalogue });
+    try {
+      await expect
+        .poll(server.output)
+        .toContain('la app mostrará "No se pudo conectar. Pulsa actualizar."; 1 error');
+      expect((await fetch(`${server.url}/api/v1/businesses`)).status).toBe(500);
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+  } finally {
+    rmSync(catalogue, { recursive: true, force: true });
+  }
 });
