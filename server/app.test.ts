@@ -327,6 +327,23 @@ describe('a catalogue replaced while the server runs', () => {
       for (const reply of seen) expect([200, 503]).toContain(reply.status);
     });
   });
+
+  it('answers 503 with a time to retry while the file never stands still', async () => {
+    await withCatalogue(async (dir, ask) => {
+      const file = join(dir, 'businesses.json');
+      writeFileSync(file, '[]');
+      const rewrite = setInterval(() => writeFileSync(file, '[]'), 10);
+      try {
+        const reply = await ask('');
+        expect(reply.status).toBe(503);
+        expect(reply.headers['retry-after']).toBe('1');
+      } finally {
+        clearInterval(rewrite);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect((await ask('')).body).toBe('[]');
+    });
+  });
 });
 
 /** Runs `body` against a server of its own whose catalogue folder starts empty. */

@@ -74,6 +74,9 @@ function versionOf(stats: BigIntStats): string {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A catalogue file that did not stand still long enough to be read whole. */
+class StillChanging extends Error {}
+
 interface Version {
   key: string;
   body: Buffer;
@@ -85,7 +88,7 @@ interface Version {
 
 /**
  * Reads one whole version of `file`: the descriptor's stats agree before and after the read, and
- * the file has then stood still for SETTLE_MS. Throws the read's error, or 'busy' after
+ * the file has then stood still for SETTLE_MS. Throws the read's error, or `StillChanging` after
  * SETTLE_LIMIT_MS of changes.
  */
 async function settledRead(file: string): Promise<Version> {
@@ -110,7 +113,7 @@ async function settledRead(file: string): Promise<Version> {
         };
       }
     }
-    if (Date.now() > deadline) throw new Error('busy');
+    if (Date.now() > deadline) throw new StillChanging();
     await wait(SETTLE_MS / 4);
   }
 }
@@ -186,7 +189,7 @@ export function serveCatalogue(dataDir: string): Handler {
       })
       .catch((error: unknown) => {
         if (res.headersSent) return void res.destroy();
-        if (error instanceof Error && error.message === 'busy') {
+        if (error instanceof StillChanging) {
           sendText(res, 503, 'Catalogue being replaced', { 'Retry-After': '1' });
         } else sendText(res, 500, 'Catalogue unavailable');
       });
