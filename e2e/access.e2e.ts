@@ -227,6 +227,38 @@ small('every control shows clearly where the keyboard focus is', async ({ page, 
   expect(sheetShare, 'sheet button').toBeGreaterThan(0.02);
 });
 
+small('the map, its compass and the style menu wear the one ring', async ({ page, openApp }) => {
+  await openLoaded(openApp);
+  const ring = (holder: Locator) =>
+    holder.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`,
+        glow: s.boxShadow,
+      };
+    });
+  const heart = card(page, 'Café Central').getByRole('button', { name: 'Guardar favorito' });
+  await tabTo(page, heart);
+  const one = (await ring(heart)).outline;
+  expect(one).toMatch(/^solid 2px rgb/);
+  const map = page.locator('.maplibregl-canvas');
+  await tabTo(page, page.getByRole('combobox', { name: 'Estilo del mapa' }));
+  expect((await ring(page.getByRole('combobox', { name: 'Estilo del mapa' }))).outline).toBe(one);
+  // Drawn over the map below it, not under.
+  const [rowZ, mapZ] = await page.evaluate(() =>
+    ['.cv-maprow', '.cv-map'].map(
+      (s) => getComputedStyle(document.querySelector(s) as Element).zIndex,
+    ),
+  );
+  expect(Number(rowZ)).toBeGreaterThan(Number.isNaN(Number(mapZ)) ? 0 : Number(mapZ));
+  await tabTo(page, map);
+  // The canvas lies inside the rounded clip: the ring goes around the clip instead.
+  expect((await ring(page.locator('.cv-map'))).outline).toBe(one);
+  const compass = page.locator('.maplibregl-ctrl-compass');
+  await tabTo(page, compass);
+  expect(await ring(compass)).toEqual({ outline: one, glow: 'none' });
+});
+
 small(
   'a tap leaves no hover tint, and native parts follow the theme',
   async ({ page, openApp }) => {
@@ -477,6 +509,11 @@ test.describe('axe finds nothing', () => {
           });
         await expect(page.locator('.maplibregl-ctrl-compass')).toBeVisible();
         expect(await violations(), 'map tab').toEqual([]);
+        await page.getByRole('combobox', { name: 'Estilo del mapa' }).click();
+        await transitionsDone(page);
+        expect(await violations(), 'open style menu').toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('listbox')).toBeHidden();
         await explore(page);
         expect(await violations(), 'explore tab').toEqual([]);
         await row(page, 'Café Central').click();

@@ -194,6 +194,9 @@ for (const shape of SHAPES) {
       await page.getByRole('searchbox').fill('a');
       await check('explore tab');
       await shoot('explore-light');
+      await page.getByRole('button', { name: 'Tema oscuro' }).click();
+      await shoot('explore-dark');
+      await page.getByRole('button', { name: 'Tema oscuro' }).click();
       const first = page.getByRole('listitem').first();
       await first.getByRole('button').first().click();
       await expect(page.getByRole('dialog')).toBeVisible();

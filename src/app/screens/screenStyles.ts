@@ -4,7 +4,7 @@ import { CARD_HEIGHT_CSS, ROW_HEIGHT_CSS, ROW_ONE_LINE, ROW_TWO_LINES } from './
 import { focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
-export const COLUMN_MAX_WIDTH = 672;
+const COLUMN_MAX_WIDTH = 672;
 /** The widest the map tab grows where map and list stand side by side. */
 const PANES_MAX_WIDTH = 1280;
 
@@ -19,7 +19,7 @@ const FITS_WITH_MAP = '@container cv-main (min-height: 30rem)';
 const FITS_LIST = '@container cv-main (min-height: 24rem)';
 const FITS_PANES = '@container cv-main (min-height: 20rem)';
 // A list narrow for its text (large text, page zoom) lets names wrap to two lines.
-const NARROW_FOR_TEXT = '@container cv-results (max-width: 22rem)';
+const NARROW_FOR_TEXT = '@container cv-results (max-width: 20rem)';
 const NARROW_CARDS = '@container cv-results (max-width: 320px)';
 // The bar's labels no longer fit beside each other, or the rail's under its icons: icons alone,
 // the labels kept as their names.
@@ -53,7 +53,8 @@ export function screenStyles(theme: Theme) {
     `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
   return {
     '.cv-screen': {
-      '--cv-column': `${COLUMN_MAX_WIDTH}px`,
+      // Large text widens the column with it, so a desktop's names still fit on one line.
+      '--cv-column': `max(${COLUMN_MAX_WIDTH}px, 42rem)`,
       height: '100dvh',
       display: 'grid',
       gridTemplateColumns: 'minmax(0, 1fr)',
@@ -146,7 +147,7 @@ export function screenStyles(theme: Theme) {
       '.cv-body--list .cv-scroll': { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
     },
     [PANES]: {
-      '.cv-screen--map': { '--cv-column': `${PANES_MAX_WIDTH}px` },
+      '.cv-screen--map': { '--cv-column': `max(${PANES_MAX_WIDTH}px, 80rem)` },
       [FITS_PANES]: {
         '.cv-body--map': {
           height: '100%',
