@@ -351,3 +351,31 @@ test.describe('the count of results is said', () => {
     expect((box?.width ?? 0) * (box?.height ?? 0)).toBeLessThanOrEqual(1);
   });
 });
+
+test('each tab opens its list at the top, never at another tab’s place', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(); // the demo catalogue: a list longer than the window
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  for (const name of ['Panadería La Espiga Dorada', 'Café El Mirador']) {
+    await card(page, name).getByRole('button', { name: 'Guardar favorito' }).click();
+  }
+  const scrolled = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('main, [data-testid="results"]')].map((el) => el.scrollTop),
+    );
+  const scrollFar = () =>
+    page.evaluate(() => {
+      for (const el of document.querySelectorAll('main, [data-testid="results"]'))
+        el.scrollTop = 1500;
+    });
+  await scrollFar();
+  expect(Math.max(...(await scrolled()))).toBeGreaterThan(0);
+  await explore(page);
+  expect(await scrolled()).toEqual([0, 0]);
+  await scrollFar();
+  await tab(page, 'Favoritos').click();
+  expect(await scrolled()).toEqual([0, 0]);
+  await expect(card(page, 'Panadería La Espiga Dorada')).toBeInViewport();
+});
