@@ -6,6 +6,8 @@ import { deployFiles, earlyCatalogueWorker } from './server/buildPlugin.ts';
 import { HASHED_ASSET } from './server/headers.ts';
 import { insecureBaseUrl } from './src/app/settingsCheck.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from './src/app/settingsDefaults.ts';
+import { BRAND_COLOR } from './src/app/brand.ts';
+import { SCHEME_COLORS } from './src/app/schemeColors.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -25,6 +27,11 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      {
+        // The page's theme-color comes from the same brand colour as the theme and the manifest.
+        name: 'corvalia:brand-color',
+        transformIndexHtml: (html) => html.replaceAll('%BRAND_COLOR%', BRAND_COLOR),
+      },
       VitePWA({
         registerType: 'autoUpdate',
         // Registered from main.tsx, which reloads an open page once a new deploy has taken over.
@@ -33,14 +40,16 @@ export default defineConfig(({ command, mode }) => {
         // add each a second time under another revision, which Workbox refuses.
         includeManifestIcons: false,
         manifest: {
+          id: '/',
           name: 'Corvalia',
           short_name: 'Corvalia',
           lang: 'es',
           description: 'Guía de los negocios locales de Valdena.',
           start_url: '.',
           display: 'standalone',
-          theme_color: '#145747',
-          background_color: '#ffffff',
+          theme_color: BRAND_COLOR,
+          // The splash screen shows the colour the first screen paints, so nothing flashes.
+          background_color: SCHEME_COLORS.light.surface,
           icons: [
             { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -49,6 +58,23 @@ export default defineConfig(({ command, mode }) => {
               sizes: '512x512',
               type: 'image/png',
               purpose: 'maskable',
+            },
+          ],
+          // Made by `npm run screenshots` from the built app.
+          screenshots: [
+            {
+              src: 'assets/screenshot-phone.png',
+              sizes: '780x1688',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'El mapa de Valdena con sus negocios',
+            },
+            {
+              src: 'assets/screenshot-wide.png',
+              sizes: '1280x800',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: 'Mapa y lista de negocios lado a lado',
             },
           ],
         },

@@ -1,17 +1,11 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
-import { chip, framesRendered, transitionsDone } from './fixtures/screen';
+import { card, chip, explore, framesRendered, nav, row, transitionsDone } from './fixtures/screen';
 import { fixtureStyle, STYLE_BASE } from './fixtures/style';
 import { businesses } from './fixtures/catalogue';
 
 const require = createRequire(import.meta.url);
-
-const nav = (page: Page) => page.getByRole('navigation');
-const explore = (page: Page) => nav(page).getByRole('button', { name: 'Explorar' }).click();
-const card = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
-const row = (page: Page, name: string) =>
-  card(page, name).getByRole('button', { name: new RegExp(name) });
 
 /** Opens the app and waits for its catalogue. */
 async function openLoaded(openApp: () => Promise<Page>): Promise<Page> {
@@ -91,7 +85,7 @@ test.describe('touch targets of at least 48 × 48', () => {
       await expect(page.locator('.maplibregl-ctrl-attrib-button')).toBeVisible();
       await expectTouchTargets([
         ['Actualizar', page.getByRole('button', { name: 'Actualizar' })],
-        ['Cambiar tema', page.getByRole('button', { name: 'Cambiar tema' })],
+        ['Tema oscuro', page.getByRole('button', { name: 'Tema oscuro' })],
         [
           'search field',
           page.locator('.MuiInputBase-root').filter({ has: page.getByRole('searchbox') }),
@@ -197,7 +191,7 @@ small('every control shows clearly where the keyboard focus is', async ({ page, 
   await page.mouse.move(1, 843); // nothing hovered
   const controls: [string, Locator][] = [
     ['Actualizar', page.getByRole('button', { name: 'Actualizar' })],
-    ['Cambiar tema', page.getByRole('button', { name: 'Cambiar tema' })],
+    ['Tema oscuro', page.getByRole('button', { name: 'Tema oscuro' })],
     ['search field', page.getByRole('searchbox')],
     ['chip Todos', chip(page, 'Todos')],
     ['chip Cafés', chip(page, 'Cafés')],
@@ -233,6 +227,38 @@ small('every control shows clearly where the keyboard focus is', async ({ page, 
   expect(sheetShare, 'sheet button').toBeGreaterThan(0.02);
 });
 
+small('the map, its compass and the style menu wear the one ring', async ({ page, openApp }) => {
+  await openLoaded(openApp);
+  const ring = (holder: Locator) =>
+    holder.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return {
+        outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`,
+        glow: s.boxShadow,
+      };
+    });
+  const heart = card(page, 'Café Central').getByRole('button', { name: 'Guardar favorito' });
+  await tabTo(page, heart);
+  const one = (await ring(heart)).outline;
+  expect(one).toMatch(/^solid 2px rgb/);
+  const map = page.locator('.maplibregl-canvas');
+  await tabTo(page, page.getByRole('combobox', { name: 'Estilo del mapa' }));
+  expect((await ring(page.getByRole('combobox', { name: 'Estilo del mapa' }))).outline).toBe(one);
+  // Drawn over the map below it, not under.
+  const [rowZ, mapZ] = await page.evaluate(() =>
+    ['.cv-maprow', '.cv-map'].map(
+      (s) => getComputedStyle(document.querySelector(s) as Element).zIndex,
+    ),
+  );
+  expect(Number(rowZ)).toBeGreaterThan(Number.isNaN(Number(mapZ)) ? 0 : Number(mapZ));
+  await tabTo(page, map);
+  // The canvas lies inside the rounded clip: the ring goes around the clip instead.
+  expect((await ring(page.locator('.cv-map'))).outline).toBe(one);
+  const compass = page.locator('.maplibregl-ctrl-compass');
+  await tabTo(page, compass);
+  expect(await ring(compass)).toEqual({ outline: one, glow: 'none' });
+});
+
 small(
   'a tap leaves no hover tint, and native parts follow the theme',
   async ({ page, openApp }) => {
@@ -254,7 +280,7 @@ small(
     await expect(page.getByRole('dialog')).toBeHidden();
     await expect.poll(() => background(row(page, 'Café Central'))).toBe('rgba(0, 0, 0, 0)');
 
-    await page.getByRole('button', { name: 'Cambiar tema' }).tap();
+    await page.getByRole('button', { name: 'Tema oscuro' }).tap();
     await expect.poll(scheme).toBe('dark');
   },
 );
@@ -299,17 +325,26 @@ test('type follows the text size: at 200 % no card clips or overlaps', async ({
           []) {
           const t = text.getBoundingClientRect();
           if (t.top < box.top || t.bottom > box.bottom) found.push(`card ${i}: text outside`);
-          if (text.scrollHeight > text.clientHeight) found.push(`card ${i}: text clipped`);
+          // A name longer than its two lines ends them with an ellipsis, never mid-line.
+          const lines = text.clientHeight / parseFloat(getComputedStyle(text).lineHeight);
+          if (text.scrollHeight > text.clientHeight && Math.round(lines) !== 2) {
+            found.push(`card ${i}: text clipped`);
+          }
         }
       });
       return { found, cards: cards.length };
     });
   const results = page.getByTestId('results');
-  for (const where of ['top', 'middle', 'bottom'] as const) {
-    await results.evaluate((el, where) => {
-      const max = el.scrollHeight - el.clientHeight;
-      el.scrollTop = where === 'top' ? 0 : where === 'middle' ? max / 2 : max;
+  // Whichever scrolls at this size: the list itself, or the column it lies in at full length.
+  const scrollTo = (where: 'top' | 'middle' | 'bottom') =>
+    page.evaluate((where) => {
+      for (const el of document.querySelectorAll('main, [data-testid="results"]')) {
+        const max = el.scrollHeight - el.clientHeight;
+        el.scrollTop = where === 'top' ? 0 : where === 'middle' ? max / 2 : max;
+      }
     }, where);
+  for (const where of ['top', 'middle', 'bottom'] as const) {
+    await scrollTo(where);
     await framesRendered(page); // the scroll has built its rows by then
     const { found, cards } = await faults();
     expect(cards).toBeGreaterThan(1);
@@ -320,72 +355,14 @@ test('type follows the text size: at 200 % no card clips or overlaps', async ({
   const lastInside = await results.evaluate((el) => {
     const items = el.querySelectorAll('[role="listitem"]');
     const lastItem = items[items.length - 1];
+    const main = el.closest('main') as HTMLElement;
+    const bottom = Math.min(el.getBoundingClientRect().bottom, main.getBoundingClientRect().bottom);
     return (
       lastItem?.getAttribute('aria-posinset') === lastItem?.getAttribute('aria-setsize') &&
-      (lastItem?.getBoundingClientRect().bottom ?? Infinity) <= el.getBoundingClientRect().bottom
+      (lastItem?.getBoundingClientRect().bottom ?? Infinity) <= bottom
     );
   });
   expect(lastInside).toBe(true);
-});
-
-const SHAPES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'sideways', width: 844, height: 390 },
-  { name: 'small', width: 360, height: 640 },
-  { name: 'desktop', width: 1280, height: 800 },
-];
-
-test.describe('screen shapes', () => {
-  for (const shape of SHAPES) {
-    small(`${shape.name} ${shape.width}×${shape.height}`, async ({ page, openApp }, testInfo) => {
-      await page.setViewportSize(shape);
-      await openLoaded(openApp);
-      const map = page.getByTestId('map');
-      const results = page.locator('.cv-results');
-      const main = page.getByRole('main');
-      const mapBox = await map.boundingBox();
-      const listBox = await results.boundingBox();
-      const mainBox = await main.boundingBox();
-      if (!mapBox || !listBox || !mainBox) throw new Error('blocks missing');
-      expect(mapBox.height).toBeGreaterThanOrEqual(200);
-      // one whole card (84 px) and the list's paddings
-      expect(listBox.height).toBeGreaterThanOrEqual(96);
-      expect(mainBox.width).toBeLessThanOrEqual(720);
-      expect(Math.abs(mainBox.x + mainBox.width / 2 - shape.width / 2)).toBeLessThanOrEqual(1);
-      if (shape.name === 'phone') {
-        // as the portrait phone always looked: 3 parts map, 2 parts list, nothing scrolls
-        expect(Math.abs(mapBox.height / listBox.height - 1.5)).toBeLessThan(0.02);
-        expect(await main.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
-      }
-
-      // Scrolled to its end, the column shows the first card whole above the navigation bar.
-      await main.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      const first = page.locator('.cv-card').first();
-      const firstBox = await first.boundingBox();
-      const navBox = await nav(page).boundingBox();
-      expect(firstBox && navBox && firstBox.y + firstBox.height <= navBox.y).toBe(true);
-      await main.evaluate((el) => (el.scrollTop = 0));
-
-      for (const dark of [false, true]) {
-        if (dark) await page.getByRole('button', { name: 'Cambiar tema' }).click();
-        await transitionsDone(page); // the colour blend
-        await testInfo.attach(`${shape.name}-${dark ? 'dark' : 'light'}`, {
-          body: await page.screenshot(),
-          contentType: 'image/png',
-        });
-      }
-
-      await explore(page);
-      await row(page, 'Café Central').click();
-      const sheet = page.getByRole('dialog', { name: 'Café Central' });
-      await expect(sheet).toBeVisible();
-      const sheetBox = await sheet.boundingBox();
-      expect(sheetBox?.width).toBeLessThanOrEqual(640);
-      expect(
-        Math.abs((sheetBox?.x ?? 0) + (sheetBox?.width ?? 0) / 2 - shape.width / 2),
-      ).toBeLessThanOrEqual(1);
-    });
-  }
 });
 
 small(
@@ -409,29 +386,18 @@ small(
       await expect(items.nth(i)).toHaveAttribute('aria-posinset', String(i + 1));
     }
 
-    const count = page.getByTestId('result-count');
-    await expect(count).toHaveAttribute('aria-live', 'polite');
-    await expect(count).toHaveText(''); // the first listing is not announced
-    const steps: [string, () => Promise<void>, string][] = [
-      ['search', () => page.getByRole('searchbox').fill('caf'), '2 resultados'],
-      ['search, same count', () => page.getByRole('searchbox').fill('café'), '2 resultados'],
-      ['search', () => page.getByRole('searchbox').fill('sol'), '1 resultado'],
-      ['search', () => page.getByRole('searchbox').fill('zzz'), 'Ningún resultado'],
-      ['search', () => page.getByRole('searchbox').fill(''), '3 resultados'],
-      ['chip', () => chip(page, 'Panaderías').click(), '1 resultado'],
-      ['chip', () => chip(page, 'Cafés').click(), '2 resultados'],
-    ];
-    let last = '';
-    for (const [what, act, said] of steps) {
-      await act();
-      await expect(count, what).toHaveText(said);
-      const raw = await count.evaluate((el) => el.textContent ?? '');
-      expect(raw, `${what}: a new text, so it is said again`).not.toBe(last);
-      last = raw;
-    }
-    // Visually hidden: it takes no room on the screen.
-    const box = await count.boundingBox();
-    expect((box?.width ?? 0) * (box?.height ?? 0)).toBeLessThanOrEqual(1);
+    // The heart's label says its state; a pressed state beside it would say it twice.
+    await expect(
+      card(page, 'Café Central').getByRole('button', { name: 'Quitar favorito' }),
+    ).not.toHaveAttribute('aria-pressed');
+    // The theme button is a toggle named by the dark theme.
+    const theme = page.getByRole('button', { name: 'Tema oscuro' });
+    await expect(theme).toHaveAttribute('aria-pressed', 'false');
+    await theme.click();
+    await expect(theme).toHaveAttribute('aria-pressed', 'true');
+    // The map tab's block has its heading.
+    await nav(page).getByRole('button', { name: 'Mapa' }).click();
+    await expect(page.getByRole('heading', { name: 'Explora el mapa' })).toBeVisible();
   },
 );
 
@@ -530,7 +496,7 @@ test.describe('axe finds nothing', () => {
       async ({ page, openApp }) => {
         await styleWithAttribution(page);
         await openLoaded(openApp);
-        if (dark) await page.getByRole('button', { name: 'Cambiar tema' }).click();
+        if (dark) await page.getByRole('button', { name: 'Tema oscuro' }).click();
         await transitionsDone(page); // the colour blend
         await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
         const violations = () =>
@@ -543,6 +509,11 @@ test.describe('axe finds nothing', () => {
           });
         await expect(page.locator('.maplibregl-ctrl-compass')).toBeVisible();
         expect(await violations(), 'map tab').toEqual([]);
+        await page.getByRole('combobox', { name: 'Estilo del mapa' }).click();
+        await transitionsDone(page);
+        expect(await violations(), 'open style menu').toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('listbox')).toBeHidden();
         await explore(page);
         expect(await violations(), 'explore tab').toEqual([]);
         await row(page, 'Café Central').click();

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures/app';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { chip, framesRendered } from './fixtures/screen';
 
 const bodyBackground = (page: Page) =>
@@ -10,6 +10,9 @@ async function settledBackground(page: Page): Promise<string> {
   await expect.poll(() => bodyBackground(page)).toMatch(/^rgb\(/);
   return bodyBackground(page);
 }
+
+const hexOf = (rgb: string) =>
+  '#' + (rgb.match(/\d+/g) ?? []).map((v) => Number(v).toString(16).padStart(2, '0')).join('');
 
 function luminance(rgb: string): number {
   const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
@@ -23,7 +26,7 @@ test('the first screen, before anything has answered', async ({ page, openApp, c
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   await expect(page.getByRole('img', { name: 'Corvalia' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Cambiar tema' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tema oscuro' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Descubre Valdena.' })).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('Conectando…');
   await expect(page.getByRole('searchbox', { name: '¿Qué estás buscando?' })).toHaveValue('');
@@ -84,7 +87,7 @@ test('two presses of the contrast button return the light colours and keep every
   const light = await settledBackground(page);
   expect(luminance(light)).toBeGreaterThan(0.8);
 
-  const contrast = page.getByRole('button', { name: 'Cambiar tema' });
+  const contrast = page.getByRole('button', { name: 'Tema oscuro' });
   await contrast.click();
   await expect.poll(async () => luminance(await bodyBackground(page))).toBeLessThan(0.2);
   await contrast.click();
@@ -109,7 +112,7 @@ test("the device's dark mode never changes the colours", async ({ page, openApp,
   await page.reload();
   expect(await settledBackground(page)).toBe(light);
 
-  await page.getByRole('button', { name: 'Cambiar tema' }).click();
+  await page.getByRole('button', { name: 'Tema oscuro' }).click();
   await expect.poll(async () => luminance(await bodyBackground(page))).toBeLessThan(0.2);
   const dark = await settledBackground(page);
   await page.emulateMedia({ colorScheme: 'light' });
@@ -150,7 +153,7 @@ test('everything is reachable by keyboard', async ({ page, openApp, catalogue })
     });
     reached.add(name);
   }
-  for (const name of ['Actualizar', 'Cambiar tema', '¿Qué estás buscando?', 'Todos', 'Cafés']) {
+  for (const name of ['Actualizar', 'Tema oscuro', '¿Qué estás buscando?', 'Todos', 'Cafés']) {
     expect(reached).toContain(name);
   }
   for (const name of ['Mapa', 'Explorar', 'Favoritos', 'Perfil']) {
@@ -167,6 +170,48 @@ test('the app is installable: manifest and offline shell are served', async ({
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
   const manifest = await (await request.get(href ?? '')).json();
-  expect(manifest).toMatchObject({ name: 'Corvalia', lang: 'es', display: 'standalone' });
+  expect(manifest).toMatchObject({ id: '/', name: 'Corvalia', lang: 'es', display: 'standalone' });
   expect((await request.get('/sw.js')).ok()).toBe(true);
+  // The splash screen is the colour the first screen paints, and the bars the page's own.
+  expect(manifest.background_color).toBe(await settledBackground(page).then(hexOf));
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+    manifest.theme_color,
+  );
+  // Each screenshot is there, a PNG of the size it claims, for each form factor.
+  expect(manifest.screenshots.map((s: { form_factor: string }) => s.form_factor).sort()).toEqual([
+    'narrow',
+    'wide',
+  ]);
+  for (const shot of manifest.screenshots as { src: string; sizes: string }[]) {
+    const png = await (await request.get(new URL(shot.src, page.url()).pathname)).body();
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(shot.sizes);
+  }
+});
+
+test('the logo keeps its room before it loads, and the bar lines up with the content', async ({
+  page,
+  openApp,
+  catalogue,
+}) => {
+  await catalogue.answerSmall();
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await openApp();
+  const logo = page.getByRole('img', { name: 'Corvalia' });
+  await expect(logo).toHaveAttribute('width', '180');
+  await expect(logo).toHaveAttribute('height', '40');
+  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+  const box = async (l: Locator) => {
+    const b = await l.boundingBox();
+    if (!b) throw new Error('not shown');
+    return b;
+  };
+  const title = await box(page.getByRole('heading', { name: 'Descubre Valdena.' }));
+  const cardBox = await box(page.locator('.cv-card').first());
+  const icon = await box(page.getByRole('button', { name: 'Tema oscuro' }).locator('svg'));
+  expect((await box(logo)).x).toBe(title.x);
+  expect(icon.x + icon.width).toBe(cardBox.x + cardBox.width);
+  // The profile's title stands where the other tabs' title does.
+  await page.getByRole('navigation').getByRole('button', { name: 'Perfil' }).click();
+  expect((await box(page.getByRole('heading', { name: 'Tu espacio' }))).y).toBe(title.y);
 });

@@ -1,12 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
-import { chip } from './fixtures/screen';
-
-async function explore(page: Page) {
-  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
-}
-
-const card = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
+import { card, chip, explore } from './fixtures/screen';
 
 test.beforeEach(async ({ catalogue }) => {
   await catalogue.answerSmall();

@@ -7,7 +7,10 @@ const BLEND = 'background-color 200ms linear, color 200ms linear, border-color 2
 /** A type size given in px at the default 16 px root, as rem so it follows the user's text size. */
 export const rem = (px: number) => `${px / 16}rem`;
 
-/** Keyboard focus is drawn as a 2 px ring in the primary colour wherever it lands. */
+/**
+ * Keyboard focus is drawn as one 2 px ring in the primary colour wherever it lands; only its
+ * offset differs, inward where a clip would cut it.
+ */
 export const focusRing = (color: string, offset = 2) => ({
   outline: `2px solid ${color}`,
   outlineOffset: offset,
@@ -60,8 +63,9 @@ export function buildTheme(dark: boolean): Theme {
         styleOverrides: { fontSizeMedium: { fontSize: 24 }, fontSizeSmall: { fontSize: 20 } },
       },
       MuiIconButton: {
-        // 48 × 48 touch targets, as the icon buttons of the app bar need.
-        styleOverrides: { root: { padding: 12 } },
+        // 48 × 48 touch targets, as the icon buttons of the app bar need: square, so a tap in
+        // a corner outside the round shape still lands.
+        styleOverrides: { root: { padding: 12, ...touchTarget() } },
       },
       MuiMenuItem: {
         styleOverrides: {
@@ -92,6 +96,9 @@ export function buildTheme(dark: boolean): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
+            // Four fit side by side down to 192 px; narrower, the bar wraps (screenStyles.ts).
+            minWidth: 48,
+            paddingInline: 4,
             color: c.onSurfaceVariant,
             '&.Mui-selected': { color: c.onSurface },
             '& .MuiSvgIcon-root': {
@@ -166,6 +173,8 @@ export function buildTheme(dark: boolean): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: { borderRadius: 16, backgroundColor: c.surfaceContainerHigh, transition: BLEND },
+          // The hint is the field's only visible label: full strength, not the toolkit's dimmed one.
+          input: { '&::placeholder': { color: c.onSurfaceVariant, opacity: 1 } },
           notchedOutline: { borderColor: c.outline },
         },
       },

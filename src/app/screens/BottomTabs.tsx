@@ -14,7 +14,7 @@ const DESTINATIONS = [
   { label: 'Perfil', icon: <PersonOutline /> },
 ];
 
-export const NAV_ID = 'cv-nav';
+const NAV_ID = 'cv-nav';
 
 /** Moves keyboard focus to the destination shown, past everything above the bar. */
 export function focusNavigation(): void {
@@ -31,6 +31,7 @@ export const BottomTabs = memo(function BottomTabs({ value, onPick }: BottomTabs
     <Paper
       component="nav"
       id={NAV_ID}
+      className="cv-nav"
       aria-label="Secciones"
       square
       elevation={0}

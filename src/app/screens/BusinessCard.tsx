@@ -50,9 +50,9 @@ export const BusinessCard = memo(function BusinessCard({
       </button>
       <button
         type="button"
-        className="cv-heart"
+        className={favorite ? 'cv-heart cv-favorite' : 'cv-heart'}
+        // The label alone says the state: "Quitar favorito" with a pressed state would say it twice.
         aria-label={favoriteLabel(favorite)}
-        aria-pressed={favorite}
         // Forty hearts all called "Guardar favorito": each names its business as description.
         aria-describedby={nameId}
         onClick={() => void state.favorite(textForm(id))}

@@ -22,6 +22,7 @@ export const CategoryChips = memo(function CategoryChips({
     <Box
       role="group"
       aria-label="Categorías"
+      className="cv-chips"
       sx={{
         // 50 high at the default text size; the chips grow with their labels.
         height: 'calc(1.25rem + 30px)',

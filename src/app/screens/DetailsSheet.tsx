@@ -36,11 +36,26 @@ const onSheetEntry = () =>
   typeof history.state === 'object' && history.state !== null && HISTORY_MARK in history.state;
 const pushSheetEntry = () => history.pushState({ [HISTORY_MARK]: true }, '');
 
+export interface DetailsSheetHostProps {
+  state: HomeState;
+  /** Told when the sheet's button is about to remove its business from the favourites. */
+  onRemoving: (business: Business) => void;
+}
+
 /** Shows the details sheet that `details` asks for, over the home screen. */
-export function DetailsSheetHost({ state }: { state: HomeState }) {
+export function DetailsSheetHost({ state, onRemoving }: DetailsSheetHostProps) {
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [open, setOpen] = useState(false);
   const pushed = useRef(false);
+  // What had the focus when the sheet opened; the sheet's view returns it there itself, the
+  // failure that may stand in its place does it here.
+  const opener = useRef<HTMLElement | null>(null);
+  const failed = useRef(false);
+  const returnFocus = useCallback(() => {
+    if (!failed.current) return;
+    failed.current = false;
+    if (opener.current?.isConnected) opener.current.focus();
+  }, []);
   // history.back() takes effect later: a sheet may open again before the back event of its
   // last close arrives. Those events are counted, so they never close the new sheet, and one
   // that left the browser off a sheet entry is answered with a new entry for the open sheet.
@@ -52,6 +67,9 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
       state.showDetailsWith((business) => {
         setSheet({ business, favorite: isFavorite(state.favorites, field(business, 'id')) });
         setOpen(true);
+        opener.current =
+          document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        failed.current = false;
         // The phone's back action closes the sheet instead of leaving the app.
         pushSheetEntry();
         pushed.current = true;
@@ -79,10 +97,11 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
       if (!pushed.current) return;
       pushed.current = false;
       setOpen(false);
+      returnFocus();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [returnFocus]);
 
   const close = useCallback(() => {
     setOpen(false);
@@ -91,7 +110,8 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
       backsAsked.current++;
       history.back();
     }
-  }, []);
+    returnFocus();
+  }, [returnFocus]);
 
   // The sheet's view could not be shown: closing drops the failure with the sheet.
   const dismiss = useCallback(() => {
@@ -107,6 +127,8 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
         sx={[SHEET_FAILED_BOX, !open && { display: 'none' }]}
         resetKeys={[sheet]}
         actions={<Button onClick={dismiss}>Cerrar</Button>}
+        onEscape={dismiss}
+        onFailed={() => (failed.current = true)}
       >
         <DetailsSheetView
           state={state}
@@ -115,6 +137,7 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
           open={open}
           titleId={titleId}
           onClose={close}
+          onRemoving={onRemoving}
           onExited={() => setSheet(null)}
         />
       </RegionBoundary>

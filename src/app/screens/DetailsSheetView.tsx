@@ -16,8 +16,12 @@ export interface DetailsSheetViewProps {
   open: boolean;
   titleId: string;
   onClose: () => void;
+  onRemoving: (business: Business) => void;
   onExited: () => void;
 }
+
+// The catalogue's own line breaks and runs of spaces stay as written; a long word still wraps.
+const AS_WRITTEN = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
 export default function DetailsSheetView({
   state,
@@ -26,6 +30,7 @@ export default function DetailsSheetView({
   open,
   titleId,
   onClose,
+  onRemoving,
   onExited,
 }: DetailsSheetViewProps) {
   return (
@@ -35,6 +40,8 @@ export default function DetailsSheetView({
       onClose={onClose}
       onOpen={() => undefined}
       disableSwipeToOpen
+      // Once closing starts, a tap goes to the screen under the sliding sheet, not to its backdrop.
+      sx={open ? undefined : { pointerEvents: 'none' }}
       slotProps={{
         paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': titleId },
         transition: { onExited },
@@ -45,6 +52,7 @@ export default function DetailsSheetView({
         business={business}
         favorite={favorite}
         titleId={titleId}
+        onRemoving={onRemoving}
         onDone={onClose}
       />
     </SwipeableDrawer>
@@ -56,10 +64,18 @@ interface SheetContentProps {
   business: Business;
   favorite: boolean;
   titleId: string;
+  onRemoving: (business: Business) => void;
   onDone: () => void;
 }
 
-function SheetContent({ state, business, favorite, titleId, onDone }: SheetContentProps) {
+function SheetContent({
+  state,
+  business,
+  favorite,
+  titleId,
+  onRemoving,
+  onDone,
+}: SheetContentProps) {
   return (
     <Box sx={{ px: 3, pt: 1.5, pb: 'max(24px, env(safe-area-inset-bottom))', textAlign: 'left' }}>
       <Box
@@ -85,18 +101,25 @@ function SheetContent({ state, business, favorite, titleId, onDone }: SheetConte
       >
         {isDemo(business) ? 'FICHA DE DEMOSTRACIÓN' : 'NEGOCIO LOCAL'}
       </Typography>
-      <Typography id={titleId} component="h2" sx={{ fontSize: rem(24), lineHeight: rem(32) }}>
+      <Typography
+        id={titleId}
+        component="h2"
+        sx={{ fontSize: rem(24), lineHeight: rem(32), ...AS_WRITTEN }}
+      >
         {textForm(field(business, 'name'))}
       </Typography>
       <Typography color="text.secondary" sx={{ mb: '10px' }}>
         {textForm(field(business, 'category'))}
       </Typography>
-      <Typography sx={{ mb: '16px' }}>{textForm(field(business, 'description'))}</Typography>
+      <Typography sx={{ mb: '16px', ...AS_WRITTEN }}>
+        {textForm(field(business, 'description'))}
+      </Typography>
       <Button
         variant="contained"
         disableElevation
         startIcon={<FavoriteBorder />}
         onClick={() => {
+          if (favorite) onRemoving(business);
           void state.favorite(textForm(field(business, 'id')));
           onDone();
         }}

@@ -13,7 +13,7 @@ export interface HomeHeaderProps {
 /** Title, status line and search field; rebuilt only when one of them changes. */
 export const HomeHeader = memo(function HomeHeader({ title, status, onQuery }: HomeHeaderProps) {
   return (
-    <Box sx={{ px: 2, pt: 1 }}>
+    <Box className="cv-header" sx={{ px: 2, pt: 1 }}>
       <Typography component="h1" sx={{ fontSize: rem(30), fontWeight: 700, lineHeight: 1.2 }}>
         {title}
       </Typography>

@@ -1,15 +1,20 @@
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppHeaderBar } from './AppHeaderBar';
 import { BottomTabs } from './BottomTabs';
 import { CategoryChips } from './CategoryChips';
 import { HomeHeader } from './HomeHeader';
-import { ResultArea } from './ResultArea';
+import { ResultArea, Removal } from './ResultArea';
 import { ProfileBlock } from './ProfileBlock';
 import { MapBlock } from './MapBlock';
 import { DetailsSheetHost } from './DetailsSheet';
 import { RegionBoundary } from './RegionBoundary';
 import type { HomeState } from '../home/HomeState';
-import type { Category } from '../home/json';
+import type { Business, Category } from '../home/json';
+
+// The tabs' indices, as the home state counts them.
+const MAP_TAB = 0;
+const FAVORITES_TAB = 2;
+const PROFILE_TAB = 3;
 
 export interface HomeScreenProps {
   state: HomeState;
@@ -24,18 +29,29 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   const onQuery = useCallback((text: string) => state.onQueryChanged(text), [state]);
   const onChip = useCallback((entry: Category) => state.onChipSelected(entry), [state]);
   const onPick = useCallback((index: number) => state.changeTab(index), [state]);
-  // The list shares the column with the map on tab 0 (two parts to its three), else takes it all.
-  const resultsFlex = tab === 0 ? 2 : 1;
+  // A favourite removed where the list shows only favourites: where its focus goes next.
+  const [removal] = useState(() => new Removal());
+  const onRemoving = useCallback(
+    (business: Business) => {
+      if (state.tabIndex === FAVORITES_TAB) removal.note(business);
+    },
+    [state, removal],
+  );
+  const mainRef = useRef<HTMLElement>(null);
+  // Each tab opens at the top: the column never carries another tab's scroll.
+  useLayoutEffect(() => {
+    mainRef.current?.scrollTo(0, 0);
+  }, [tab]);
   return (
-    <div className="cv-screen">
+    <div className={tab === MAP_TAB ? 'cv-screen cv-screen--map' : 'cv-screen'}>
       <AppHeaderBar onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
-      <main className="cv-main">
-        {tab === 3 ? (
+      <main className="cv-main" ref={mainRef}>
+        {tab === PROFILE_TAB ? (
           <ProfileBlock />
         ) : (
-          <>
+          <div className={tab === MAP_TAB ? 'cv-body cv-body--map' : 'cv-body cv-body--list'}>
             <HomeHeader
-              title={tab === 2 ? 'Tus favoritos' : 'Descubre Valdena.'}
+              title={tab === FAVORITES_TAB ? 'Tus favoritos' : 'Descubre Valdena.'}
               status={state.status}
               onQuery={onQuery}
             />
@@ -44,15 +60,16 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
               categoryId={state.categoryId}
               onSelect={onChip}
             />
-            {tab === 0 && <MapBlock state={state} />}
-            <RegionBoundary name="result area" sx={{ flex: resultsFlex }}>
-              <ResultArea state={state} flex={resultsFlex} />
+            {tab === MAP_TAB && <MapBlock state={state} />}
+            {/* Keyed by tab: each tab's list starts at its own top, not at another's place. */}
+            <RegionBoundary key={tab} name="result area" className="cv-results">
+              <ResultArea state={state} removal={removal} />
             </RegionBoundary>
-          </>
+          </div>
         )}
       </main>
       <BottomTabs value={tab} onPick={onPick} />
-      <DetailsSheetHost state={state} />
+      <DetailsSheetHost state={state} onRemoving={onRemoving} />
     </div>
   );
 }

@@ -32,8 +32,14 @@ export function MapBlock({ state }: { state: HomeState }) {
   const onStyleLoaded = useCallback(() => state.onStyleLoaded(), [state]);
   return (
     <>
-      <Box sx={{ px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}>
-        <Typography sx={{ flex: 1 }}>Explora el mapa</Typography>
+      <Box
+        className="cv-maprow"
+        sx={{ px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}
+      >
+        {/* The map block's heading, in the default text style. */}
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0 }}>
+          Explora el mapa
+        </Typography>
         <Select
           variant="standard"
           disableUnderline
@@ -44,6 +50,8 @@ export function MapBlock({ state }: { state: HomeState }) {
             '& .MuiSelect-select': { py: '12.5px', borderRadius: 1 },
             '& .MuiSelect-select:focus-visible': focusRing(theme.palette.primary.main),
           })}
+          // The open menu is a landmark of its own, so nothing on the page lies outside one.
+          MenuProps={{ slotProps: { root: { role: 'region', 'aria-label': 'Estilos del mapa' } } }}
         >
           {STYLES.map((s) => (
             <MenuItem key={s.value} value={s.value}>
@@ -52,19 +60,8 @@ export function MapBlock({ state }: { state: HomeState }) {
           ))}
         </Select>
       </Box>
-      <Box
-        className="cv-map"
-        sx={{
-          flex: 3,
-          minHeight: 0,
-          mx: 2,
-          borderRadius: '18px',
-          overflow: 'hidden',
-          position: 'relative',
-          // keeps the rounded clip on composited map canvases
-          isolation: 'isolate',
-        }}
-      >
+      {/* Placed, sized and clipped by the screen's layout (screenStyles.ts). */}
+      <div className="cv-map">
         <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
           <MapView
             key={state.styleName}
@@ -75,8 +72,11 @@ export function MapBlock({ state }: { state: HomeState }) {
             style={{ position: 'absolute', inset: 0 }}
           />
         </RegionBoundary>
-      </Box>
-      <Typography sx={{ fontSize: rem(10), p: '4px', textAlign: 'center' }}>
+      </div>
+      <Typography
+        className="cv-attribution"
+        sx={{ fontSize: rem(10), p: '4px', textAlign: 'center' }}
+      >
         Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap
       </Typography>
     </>

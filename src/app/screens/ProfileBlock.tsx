@@ -4,8 +4,12 @@ import { rem } from '../theme';
 
 export function ProfileBlock() {
   return (
-    <Box sx={{ px: 2, pt: 2, textAlign: 'start' }}>
-      <Typography component="h1" sx={{ fontSize: rem(28), fontWeight: 700, mb: 1 }}>
+    // The title stands where the other tabs' header title does.
+    <Box sx={{ px: 2, pt: 1, textAlign: 'start' }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: rem(28), fontWeight: 700, lineHeight: 1.2, mb: 1 }}
+      >
         Tu espacio
       </Typography>
       <Typography>

@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
-export const REGION_FAILED = 'No se pudo mostrar esta parte.';
-export const REGION_RETRY = 'Reintentar';
+const REGION_FAILED = 'No se pudo mostrar esta parte.';
+const REGION_RETRY = 'Reintentar';
 
 const FAILED_BOX = {
   display: 'flex',
@@ -28,19 +28,51 @@ export interface RegionBoundaryProps {
   actions?: ReactNode;
   /** A change in any of these tries the region again, as the retry does. */
   resetKeys?: unknown[];
+  /** The layout class the region has, which its failure message takes in its place. */
+  className?: string;
+  /**
+   * For a region that stands over the screen (the sheet): its failure takes the focus as the
+   * region would, and Escape calls this.
+   */
+  onEscape?: () => void;
+  /** Told when the region fails. */
+  onFailed?: () => void;
 }
 
 /**
  * Keeps a failure inside one region of the screen: the region shows a short message and a retry,
  * the error goes to the log, and the rest of the screen goes on working.
  */
-export function RegionBoundary({ name, children, sx, actions, resetKeys }: RegionBoundaryProps) {
+export function RegionBoundary({
+  name,
+  children,
+  sx,
+  actions,
+  resetKeys,
+  className,
+  onEscape,
+  onFailed,
+}: RegionBoundaryProps) {
   return (
     <ErrorBoundary
       resetKeys={resetKeys}
-      onError={(error) => console.error(`The ${name} failed to show:`, error)}
+      onError={(error) => {
+        console.error(`The ${name} failed to show:`, error);
+        onFailed?.();
+      }}
       fallbackRender={({ resetErrorBoundary }) => (
-        <Box role="alert" sx={[FAILED_BOX, ...(Array.isArray(sx) ? sx : [sx])]}>
+        <Box
+          role="alert"
+          className={className}
+          sx={[FAILED_BOX, ...(Array.isArray(sx) ? sx : [sx])]}
+          {...(onEscape && {
+            tabIndex: -1,
+            ref: (el: HTMLElement | null) => el?.focus(),
+            onKeyDown: (event: React.KeyboardEvent) => {
+              if (event.key === 'Escape') onEscape();
+            },
+          })}
+        >
           <Typography color="text.secondary">{REGION_FAILED}</Typography>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Button variant="outlined" onClick={() => resetErrorBoundary()}>

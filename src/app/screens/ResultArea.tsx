@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { BusinessCard } from './BusinessCard';
 import { isFavorite } from '../home/business';
@@ -6,30 +6,77 @@ import { DEFAULT_ROW_HEIGHT, rowsAfter } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
 import { field, textForm, type Business } from '../home/json';
 
+// The tab that lists favourites only, as the home state counts its tabs.
+const FAVORITES_TAB = 2;
+const EMPTY_TEXT = 'No hay resultados';
+// How long the typing must pause before the count of results is said.
+const ANNOUNCE_PAUSE_MS = 700;
+
+/** A business whose removal from the favourites list is under way, noted by who removed it. */
+export class Removal {
+  private business: Business | null = null;
+
+  note(business: Business | null): void {
+    this.business = business;
+  }
+
+  /** The noted business once `list` no longer holds it (forgotten then), else null. */
+  leftFrom(list: readonly Business[]): Business | null {
+    const gone = this.business;
+    if (!gone || list.includes(gone)) return null;
+    this.business = null;
+    return gone;
+  }
+}
+
 export interface ResultAreaProps {
   state: HomeState;
-  flex: number;
+  removal: Removal;
 }
 
 /** The cards of this build's listing, or "No hay resultados". */
-export function ResultArea({ state, flex }: ResultAreaProps) {
+export function ResultArea({ state, removal }: ResultAreaProps) {
   const list = state.filtered();
+  const emptyRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const previous = useRef(list);
+  // A card that left the list took the focus with it: hand it to the next card's heart, else
+  // the previous one's, else the empty text, instead of dropping it on the page.
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = list;
+    const gone = removal.leftFrom(list);
+    if (!gone) return;
+    const index = before.indexOf(gone);
+    const next = Math.min(index, list.length - 1);
+    if (index < 0 || next < 0) {
+      emptyRef.current?.focus();
+      return;
+    }
+    listRef.current?.querySelector<HTMLElement>(`[aria-posinset="${next + 1}"] .cv-heart`)?.focus();
+  });
+  const noteRemoval = (event: React.MouseEvent) => {
+    const heart = (event.target as Element).closest('.cv-heart.cv-favorite');
+    const slot = heart?.closest('[aria-posinset]');
+    if (!slot || state.tabIndex !== FAVORITES_TAB) return;
+    removal.note(list[Number(slot.getAttribute('aria-posinset')) - 1] ?? null);
+  };
   return (
-    <div className="cv-results" style={{ flex }}>
+    <div className="cv-results">
       <ResultCount count={list.length} query={state.query} categoryId={state.categoryId} />
       {list.length === 0 ? (
-        <div className="cv-empty">
-          <Typography color="text.secondary">No hay resultados</Typography>
+        <div className="cv-empty" ref={emptyRef} tabIndex={-1}>
+          <Typography color="text.secondary">{EMPTY_TEXT}</Typography>
         </div>
       ) : (
-        <ResultList state={state} list={list} />
+        <ResultList state={state} list={list} listRef={listRef} onClickCapture={noteRemoval} />
       )}
     </div>
   );
 }
 
-export function countPhrase(count: number): string {
-  if (count === 0) return 'Ningún resultado';
+function countPhrase(count: number): string {
+  if (count === 0) return EMPTY_TEXT;
   return count === 1 ? '1 resultado' : `${count} resultados`;
 }
 
@@ -41,16 +88,24 @@ interface ResultCountProps {
 
 /**
  * Tells a screen reader how many results a search or a chip left, without showing anything.
- * Nothing is said for the first listing; every later change of the filters is said, the same
- * count again too (a trailing no-break space on every other change makes the text new).
+ * Nothing is said for the first listing; a search is said once the typing pauses, a chip at
+ * once, and a count the region already holds is not said again.
  */
 function ResultCount({ count, query, categoryId }: ResultCountProps) {
-  const [seen, setSeen] = useState({ query, categoryId, changes: 0 });
-  if (seen.query !== query || seen.categoryId !== categoryId) {
-    setSeen({ query, categoryId, changes: seen.changes + 1 });
-  }
-  const text =
-    seen.changes === 0 ? '' : countPhrase(count) + (seen.changes % 2 === 0 ? '\u00a0' : '');
+  const [text, setText] = useState('');
+  const filters = useRef({ query, categoryId });
+  const say = useEffectEvent(() => setText(countPhrase(count)));
+  useEffect(() => {
+    const before = filters.current;
+    if (before.query === query && before.categoryId === categoryId) return;
+    filters.current = { query, categoryId };
+    if (before.query === query) {
+      say();
+      return;
+    }
+    const timer = setTimeout(say, ANNOUNCE_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [query, categoryId]);
   return (
     <div className="cv-sr-only" aria-live="polite" aria-atomic="true" data-testid="result-count">
       {text}
@@ -68,36 +123,50 @@ interface Window {
   end: number;
 }
 
-function rowsInView(el: HTMLElement, row: number): Window {
-  const first = Math.floor((el.scrollTop - PAD_TOP) / row);
-  const end = Math.ceil((el.scrollTop + el.clientHeight - PAD_TOP) / row);
-  return { first: Math.max(0, first - OVERSCAN), end: end + OVERSCAN };
+/**
+ * The rows of the list that are in view: the list's own box as far as the list's scroller and
+ * the column around it show it. Either of the two scrolls, never both, depending on the window.
+ */
+function rowsInView(list: HTMLElement, scroller: HTMLElement, row: number): Window {
+  const box = list.getBoundingClientRect();
+  const own = scroller.getBoundingClientRect();
+  const column = scroller.closest('.cv-main')?.getBoundingClientRect() ?? own;
+  const top = Math.max(own.top, column.top) - box.top;
+  const bottom = Math.min(own.bottom, column.bottom) - box.top;
+  const first = Math.floor((top - PAD_TOP) / row);
+  const end = Math.ceil((bottom - PAD_TOP) / row);
+  return { first: Math.max(0, first - OVERSCAN), end: Math.max(0, end + OVERSCAN) };
 }
 
 interface ResultListProps {
   state: HomeState;
   list: readonly Business[];
+  listRef: React.RefObject<HTMLDivElement | null>;
+  onClickCapture: (event: React.MouseEvent) => void;
 }
 
-// Every card has the same height, which follows from the root font size alone: a hidden ruler
-// of one row's height tells it (again whenever the user's text size changes), so the rows in
+// Every card has the same height, which follows from the text size and the list's width alone:
+// a hidden ruler of one row's height tells it (again whenever either changes), so the rows in
 // view follow from the scroll offset and only those are built; ten thousand results cost what
 // ten do, and a key press measures nothing.
-function ResultList({ state, list }: ResultListProps) {
+function ResultList({ state, list, listRef, onClickCapture }: ResultListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rulerRef = useRef<HTMLDivElement>(null);
   const [rows, setRows] = useState<Window>({ first: 0, end: 16 });
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const ruler = rulerRef.current;
-    if (!el || !ruler) return;
+    const inner = listRef.current;
+    const column = el?.closest<HTMLElement>('.cv-main');
+    if (!el || !ruler || !inner) return;
     let row = ruler.getBoundingClientRect().height || DEFAULT_ROW_HEIGHT;
     const update = () => {
-      const next = rowsInView(el, row);
+      const next = rowsInView(inner, el, row);
       setRows((old) => (old.first === next.first && old.end === next.end ? old : next));
     };
     update();
     el.addEventListener('scroll', update, { passive: true });
+    column?.addEventListener('scroll', update, { passive: true });
     const resize = new ResizeObserver((entries) => {
       for (const entry of entries) {
         if (entry.target === ruler) row = entry.contentRect.height || row;
@@ -106,11 +175,13 @@ function ResultList({ state, list }: ResultListProps) {
     });
     resize.observe(el);
     resize.observe(ruler);
+    if (column) resize.observe(column);
     return () => {
       el.removeEventListener('scroll', update);
+      column?.removeEventListener('scroll', update);
       resize.disconnect();
     };
-  }, []);
+  }, [listRef]);
   const end = Math.min(rows.end, list.length);
   const cards = [];
   // Rows are keyed by their business, so a focused card keeps its focus as the list changes
@@ -140,10 +211,12 @@ function ResultList({ state, list }: ResultListProps) {
     <div ref={scrollRef} data-testid="results" className="cv-scroll">
       <div ref={rulerRef} className="cv-ruler" aria-hidden="true" />
       <div
+        ref={listRef}
         role="list"
         aria-label="Resultados"
         className="cv-list"
         style={{ height: rowsAfter(PAD_TOP + PAD_BOTTOM, list.length) }}
+        onClickCapture={onClickCapture}
       >
         {cards}
       </div>

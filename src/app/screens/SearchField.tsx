@@ -1,7 +1,9 @@
-import { memo } from 'react';
+import { memo, useRef, useState } from 'react';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
+import CloseIcon from '@mui/icons-material/Close';
 
 const HINT = '¿Qué estás buscando?';
 
@@ -11,21 +13,58 @@ export interface SearchFieldProps {
 
 /** Keeps its own editing text; it starts empty whenever it is created. */
 export const SearchField = memo(function SearchField({ onChange }: SearchFieldProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [empty, setEmpty] = useState(true);
+  const changed = (text: string) => {
+    setEmpty(text === '');
+    onChange(text);
+  };
   return (
     <TextField
       fullWidth
       size="small"
       placeholder={HINT}
       defaultValue=""
-      onChange={(e) => onChange(e.target.value)}
-      // 48 high at the default text size (a whole touch target), growing with the text.
-      sx={{ '& .MuiInputBase-input': { paddingBlock: '12.5px' } }}
+      inputRef={inputRef}
+      onChange={(e) => changed(e.target.value)}
+      sx={{
+        // 48 high at the default text size (a whole touch target), growing with the text.
+        '& .MuiInputBase-input': { paddingBlock: '12.5px' },
+        // Our own clear button replaces the browser's small one.
+        '& input::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
+        '& .MuiInputBase-adornedEnd': { paddingRight: 0 },
+      }}
       slotProps={{
-        htmlInput: { 'aria-label': HINT, type: 'search', enterKeyHint: 'search' },
+        htmlInput: {
+          'aria-label': HINT,
+          type: 'search',
+          enterKeyHint: 'search',
+          // The results follow every key already: the search key only puts the keyboard away.
+          onKeyDown: (e: React.KeyboardEvent<HTMLInputElement>) => {
+            if (e.key === 'Enter') e.currentTarget.blur();
+          },
+        },
         input: {
           startAdornment: (
             <InputAdornment position="start">
               <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment: empty ? null : (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label="Borrar búsqueda"
+                color="inherit"
+                onClick={() => {
+                  const input = inputRef.current;
+                  if (!input) return;
+                  input.value = '';
+                  changed('');
+                  input.focus();
+                }}
+              >
+                <CloseIcon />
+              </IconButton>
             </InputAdornment>
           ),
         },

@@ -1,10 +1,46 @@
 import type { Theme } from '@mui/material/styles';
-import { BRAND_COLOR } from '../home/business';
-import { CARD_HEIGHT_CSS, ROW_HEIGHT_CSS } from './rowMetrics';
+import { BRAND_COLOR } from '../brand';
+import { CARD_HEIGHT_CSS, ROW_HEIGHT_CSS, ROW_ONE_LINE, ROW_TWO_LINES } from './rowMetrics';
 import { focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
-export const COLUMN_MAX_WIDTH = 672;
+const COLUMN_MAX_WIDTH = 672;
+/** The widest the map tab grows where map and list stand side by side. */
+const PANES_MAX_WIDTH = 1280;
+
+// Map and list side by side: a window wider than tall and at least 600 px, or any 840 px and up.
+const PANES = '@media (orientation: landscape) and (min-width: 600px), (min-width: 840px)';
+// A navigation rail at the side replaces the bottom bar.
+const RAIL = '@media (min-width: 840px)';
+// Where the blocks fit the window's height, the map and the list share what the fixed blocks
+// leave (each list scrolls alone); below these heights the column scrolls as a whole instead
+// and the list lies in it at full length, so only one thing ever scrolls.
+const FITS_WITH_MAP = '@container cv-main (min-height: 30rem)';
+const FITS_LIST = '@container cv-main (min-height: 24rem)';
+const FITS_PANES = '@container cv-main (min-height: 20rem)';
+// A list narrow for its text (large text, page zoom) lets names wrap to two lines.
+const NARROW_FOR_TEXT = '@container cv-results (max-width: 20rem)';
+const NARROW_CARDS = '@container cv-results (max-width: 320px)';
+// The bar's labels no longer fit beside each other, or the rail's under its icons: icons alone,
+// the labels kept as their names.
+const BAR_LABELS_GO = '@container cv-screen (max-width: 22rem)';
+const RAIL_LABELS_GO = '@container cv-screen (min-width: 840px) and (max-width: 40rem)';
+// The selected destination's pill narrows to its icon's 48 px target.
+const BAR_NARROW = '@container cv-screen (max-width: 280px)';
+// Four 48 px destinations no longer fit in one row.
+const BAR_WRAPS = '@container cv-screen (max-width: 191.98px)';
+
+const SR_ONLY = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 /**
  * The look of the parts a key press rebuilds (layout, result list, cards), set once per theme:
@@ -12,58 +48,139 @@ export const COLUMN_MAX_WIDTH = 672;
  * a style pass on every rebuild.
  */
 export function screenStyles(theme: Theme) {
+  const primary = theme.palette.primary.main;
   const overlay = (alpha: number) =>
     `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
   return {
     '.cv-screen': {
+      // Large text widens the column with it, so a desktop's names still fit on one line.
+      '--cv-column': `max(${COLUMN_MAX_WIDTH}px, 42rem)`,
       height: '100dvh',
-      display: 'flex',
-      flexDirection: 'column',
-      overflow: 'hidden',
+      display: 'grid',
+      gridTemplateColumns: 'minmax(0, 1fr)',
+      gridTemplateRows: 'auto minmax(0, 1fr) auto',
+      gridTemplateAreas: '"bar" "main" "nav"',
+      // clip, not hidden: focus can never scroll the screen sideways out of reach.
+      overflow: 'clip',
+      containerName: 'cv-screen',
+      containerType: 'inline-size',
       backgroundColor: theme.palette.background.default,
       transition: 'background-color 200ms linear',
     },
-    // When the blocks need more height than the screen has (a phone held sideways, large text),
-    // the column scrolls as a whole instead of squeezing the map or the list away.
+    [RAIL]: {
+      '.cv-screen': {
+        gridTemplateColumns: 'auto minmax(0, 1fr)',
+        gridTemplateRows: 'auto minmax(0, 1fr)',
+        gridTemplateAreas: '"nav bar" "nav main"',
+      },
+      '.cv-nav .MuiBottomNavigation-root': {
+        flexDirection: 'column',
+        justifyContent: 'flex-start',
+        gap: 12,
+        height: '100%',
+        width: 88,
+        paddingTop: 'max(12px, env(safe-area-inset-top))',
+      },
+      '.cv-nav .MuiBottomNavigationAction-root': { flex: 'none', minHeight: 64, width: '100%' },
+    },
+    '.cv-bar': { gridArea: 'bar' },
+    '.cv-toolbar': {
+      width: '100%',
+      maxWidth: 'var(--cv-column)',
+      marginInline: 'auto',
+      // The logo starts where the header's title does; the trailing icon's glyph ends where
+      // the cards do (a 48 px button holds its 24 px icon 12 px in).
+      paddingLeft: 'max(16px, env(safe-area-inset-left))',
+      paddingRight: 'max(4px, env(safe-area-inset-right))',
+      gap: 0,
+      '& > button': { flexShrink: 0 },
+    },
+    // The logo gives up width before any button does, down to the narrowest window.
+    '.cv-logo': { display: 'block', width: 180, height: 'auto', minWidth: 0, flex: '0 1 auto' },
     '.cv-main': {
-      flex: 1,
+      gridArea: 'main',
       minHeight: 0,
       width: '100%',
-      maxWidth: COLUMN_MAX_WIDTH,
+      maxWidth: 'var(--cv-column)',
       marginInline: 'auto',
-      display: 'flex',
-      flexDirection: 'column',
+      overflowX: 'hidden',
       overflowY: 'auto',
       overscrollBehavior: 'contain',
+      containerName: 'cv-main',
+      containerType: 'size',
       paddingLeft: 'env(safe-area-inset-left)',
       paddingRight: 'env(safe-area-inset-right)',
+    },
+    '.cv-body': {
+      '--cv-row': ROW_ONE_LINE,
+      display: 'flex',
+      flexDirection: 'column',
+      minHeight: '100%',
       '& > *': { flexShrink: 0 },
     },
-    '.cv-main > .cv-map': { flexShrink: 1, minHeight: 200 },
-    // At least one whole card stays in view under the map.
-    '.cv-main > .cv-results': {
-      flexShrink: 1,
-      minHeight: `calc(${ROW_HEIGHT_CSS} + 12px)`,
+    // The column scrolls as a whole: the map keeps a fixed share, the list lies at full length.
+    '.cv-results': {
       position: 'relative',
       display: 'flex',
       flexDirection: 'column',
+      minHeight: `calc(${ROW_HEIGHT_CSS} + 12px)`,
+      containerName: 'cv-results',
+      containerType: 'inline-size',
     },
-    '.cv-empty': { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-    '.cv-scroll': { flex: 1, minHeight: 0, overflowY: 'auto' },
+    '.cv-empty': {
+      flex: 1,
+      minHeight: ROW_HEIGHT_CSS,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      '&:focus-visible': focusRing(primary, -2),
+    },
+    [FITS_WITH_MAP]: {
+      '.cv-body--map': { height: '100%' },
+      '.cv-body--map > .cv-map': { flex: '3 1 0', height: 'auto', minHeight: 0 },
+      '.cv-body--map > .cv-results': { flex: '2 1 0', minHeight: 0 },
+      '.cv-body--map .cv-scroll': { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
+    },
+    [FITS_LIST]: {
+      '.cv-body--list': { height: '100%' },
+      '.cv-body--list > .cv-results': { flex: '1 1 0', minHeight: 0 },
+      '.cv-body--list .cv-scroll': { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
+    },
+    [PANES]: {
+      '.cv-screen--map': { '--cv-column': `max(${PANES_MAX_WIDTH}px, 80rem)` },
+      [FITS_PANES]: {
+        '.cv-body--map': {
+          height: '100%',
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+          gridTemplateRows: 'auto auto auto minmax(0, 1fr) auto',
+        },
+        '.cv-body--map > .cv-header, .cv-body--map > .cv-chips': { gridColumn: '1 / -1' },
+        '.cv-body--map > .cv-maprow': { gridColumn: 1, gridRow: 3 },
+        '.cv-body--map > .cv-map': { gridColumn: 1, gridRow: 4, height: 'auto', minHeight: 0 },
+        '.cv-body--map > .cv-attribution': { gridColumn: 1, gridRow: 5 },
+        '.cv-body--map > .cv-results': { gridColumn: 2, gridRow: '3 / 6', minHeight: 0 },
+        '.cv-body--map .cv-scroll': { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
+        // Title and status beside the search field: the panes keep the height.
+        '.cv-body--map > .cv-header': {
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+          columnGap: 16,
+          alignItems: 'center',
+          paddingBottom: 4,
+        },
+        '.cv-body--map > .cv-header > h1, .cv-body--map > .cv-header > [role="status"]': {
+          gridColumn: 1,
+        },
+        '.cv-body--map > .cv-header > [role="status"]': { marginBottom: 0 },
+        '.cv-body--map > .cv-header > .MuiTextField-root': { gridColumn: 2, gridRow: '1 / 3' },
+      },
+    },
+    '.cv-scroll': { position: 'relative' },
     '.cv-list': { position: 'relative', margin: 0, padding: 0, listStyle: 'none' },
     '.cv-row-slot': { position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT_CSS },
     '.cv-ruler': { position: 'absolute', visibility: 'hidden', width: 0, height: ROW_HEIGHT_CSS },
-    '.cv-sr-only': {
-      position: 'absolute',
-      width: 1,
-      height: 1,
-      margin: -1,
-      padding: 0,
-      overflow: 'hidden',
-      clip: 'rect(0 0 0 0)',
-      whiteSpace: 'nowrap',
-      border: 0,
-    },
+    '.cv-sr-only': SR_ONLY,
     '.cv-skip': {
       position: 'fixed',
       top: 8,
@@ -74,7 +191,7 @@ export function screenStyles(theme: Theme) {
       borderRadius: 8,
       font: `500 ${rem(14)}/1.5 ${theme.typography.fontFamily}`,
       color: theme.palette.primary.contrastText,
-      backgroundColor: theme.palette.primary.main,
+      backgroundColor: primary,
       cursor: 'pointer',
       '&:not(:focus)': {
         width: 1,
@@ -84,7 +201,7 @@ export function screenStyles(theme: Theme) {
         clip: 'rect(0 0 0 0)',
         whiteSpace: 'nowrap',
       },
-      '&:focus-visible': focusRing(theme.palette.text.primary),
+      '&:focus-visible': focusRing(primary),
     },
     '.cv-card': {
       position: 'relative',
@@ -110,7 +227,7 @@ export function screenStyles(theme: Theme) {
       WebkitTapHighlightColor: 'transparent',
       '@media (hover: hover)': { '&:hover': { backgroundColor: overlay(8) } },
       '&:active': { backgroundColor: overlay(12) },
-      '&:focus-visible': focusRing(theme.palette.primary.main, -2),
+      '&:focus-visible': focusRing(primary, -2),
     },
     '.cv-pin': { color: BRAND_COLOR, display: 'flex', flexShrink: 0 },
     '.cv-texts': { minWidth: 0, display: 'flex', flexDirection: 'column' },
@@ -123,6 +240,21 @@ export function screenStyles(theme: Theme) {
     '.cv-subtitle': {
       font: `400 0.875rem/1.25rem ${theme.typography.fontFamily}`,
       color: theme.palette.text.secondary,
+    },
+    [NARROW_FOR_TEXT]: {
+      '.cv-scroll': { '--cv-row': ROW_TWO_LINES },
+      '.cv-title, .cv-subtitle': {
+        whiteSpace: 'normal',
+        overflowWrap: 'anywhere',
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 2,
+      },
+    },
+    [NARROW_CARDS]: {
+      '.cv-card': { marginInline: 8 },
+      '.cv-row': { gap: 12, padding: '0 52px 0 12px' },
+      '.cv-heart': { right: 4 },
     },
     '.cv-heart': {
       all: 'unset',
@@ -139,13 +271,38 @@ export function screenStyles(theme: Theme) {
       cursor: 'pointer',
       color: theme.palette.text.secondary,
       WebkitTapHighlightColor: 'transparent',
-      '&[aria-pressed="true"]': { color: theme.palette.error.main },
+      '&.cv-favorite': { color: theme.palette.error.main },
+      // The whole 48 px square takes the tap, not only the round shape drawn in it.
+      '&::after': { content: '""', position: 'absolute', inset: 0 },
       '@media (hover: hover)': { '&:hover': { backgroundColor: overlay(8) } },
       '&:active': { backgroundColor: overlay(12) },
-      '&:focus-visible': focusRing(theme.palette.primary.main, 0),
+      '&:focus-visible': focusRing(primary, 0),
     },
-    // The map's own controls: 48 × 48 touch targets, drawn at their usual size.
+    // The style menu's ring is drawn over the map below it, not under.
+    '.cv-maprow': { position: 'relative', zIndex: 1 },
+    '.cv-map': {
+      height: 'clamp(160px, 50cqh, 360px)',
+      marginInline: 16,
+      borderRadius: 18,
+      overflow: 'hidden',
+      position: 'relative',
+      // keeps the rounded clip on composited map canvases
+      isolation: 'isolate',
+    },
+    // The map itself takes the focus on its canvas, inside the rounded clip: the ring is drawn
+    // around the clip instead, where nothing cuts it.
+    '.cv-map .maplibregl-canvas:focus, .cv-map .maplibregl-canvas:focus-visible': {
+      outline: 'none',
+    },
+    '.cv-map:has(.maplibregl-canvas:focus-visible)': focusRing(primary),
+    // The map's own controls: 48 × 48 touch targets, drawn at their usual size, with the ring
+    // every other control has instead of the library's glow.
     '.cv-map .maplibregl-ctrl-group button': touchTarget(),
+    '.cv-map .maplibregl-ctrl button:focus, .cv-map .maplibregl-ctrl-group button:focus:focus-visible':
+      { boxShadow: 'none' },
+    '.cv-map .maplibregl-ctrl button:focus-visible': focusRing(primary),
+    // Far enough from the rounded corner that the compass's whole target lies inside the clip.
+    '.cv-map .maplibregl-ctrl-top-right > .maplibregl-ctrl': { margin: '16px 16px 0 0' },
     '.cv-map .maplibregl-ctrl-bottom-right > .maplibregl-ctrl-attrib.maplibregl-compact': {
       margin: '0 12px 12px 0',
     },
@@ -153,6 +310,19 @@ export function screenStyles(theme: Theme) {
       content: '""',
       position: 'absolute',
       inset: -12,
+    },
+    '.cv-nav': { gridArea: 'nav' },
+    [BAR_LABELS_GO]: {
+      '.cv-nav .MuiBottomNavigationAction-label': SR_ONLY,
+      '.cv-nav .MuiBottomNavigation-root': { minHeight: 64 },
+    },
+    [RAIL_LABELS_GO]: { '.cv-nav .MuiBottomNavigationAction-label': SR_ONLY },
+    [BAR_NARROW]: {
+      '.cv-nav .MuiBottomNavigationAction-root .MuiSvgIcon-root': { paddingInline: 12 },
+    },
+    [BAR_WRAPS]: {
+      '.cv-nav .MuiBottomNavigation-root': { flexWrap: 'wrap' },
+      '.cv-nav .MuiBottomNavigationAction-root': { flex: '1 0 50%', minHeight: 56 },
     },
   } as const;
 }

@@ -1,0 +1,381 @@
+// Every window a phone, a tablet or a desktop gives the screen, at the user's text size and page
+// zoom: every control whole on screen with a 48 px target, nothing sideways, one scroll at a time.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures/app';
+import { card, chip, explore, nav, tab, transitionsDone } from './fixtures/screen';
+
+interface Shape {
+  name: string;
+  width: number;
+  height: number;
+  /** Page zoom is a narrow CSS window at a high device pixel ratio. */
+  ratio?: number;
+  /** The browser's default text size in px (16 is 100 %). */
+  text?: number;
+  /** Map and list side by side. */
+  panes?: boolean;
+  /** The navigation is a rail at the side. */
+  rail?: boolean;
+}
+
+const SHAPES: Shape[] = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'small phone', width: 360, height: 640 },
+  { name: 'phone sideways', width: 844, height: 390, panes: true, rail: true },
+  { name: 'tablet', width: 768, height: 1024 },
+  { name: 'tablet sideways', width: 1024, height: 768, panes: true, rail: true },
+  { name: 'desktop', width: 1280, height: 800, panes: true, rail: true },
+  { name: 'phone, 200 % text', width: 390, height: 844, text: 32 },
+  { name: 'desktop, 200 % text', width: 1280, height: 800, text: 32, panes: true, rail: true },
+  { name: 'phone at 150 % zoom', width: 260, height: 563, ratio: 3 },
+  { name: 'phone at 200 % zoom', width: 195, height: 422, ratio: 4 },
+  { name: 'narrowest', width: 180, height: 400, ratio: 4 },
+];
+
+/** Opens the app with the demo catalogue (more cards than any window holds) at the shape. */
+async function openShape(page: Page, openApp: () => Promise<Page>, shape: Shape) {
+  if (shape.text) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: shape.text, fixed: Math.round(shape.text * 0.8125) },
+    });
+  }
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  await transitionsDone(page);
+}
+
+/**
+ * Every control shown (the skip button waits hidden for the keyboard; the map's canvas is the
+ * map itself): whole inside the window once scrolled to, and its 48 px target, probed at the
+ * centre and at the four corners, answers with the control itself.
+ */
+async function controlFaults(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((within) => {
+    const found: string[] = [];
+    const selector =
+      'button, input, [role="button"], [role="combobox"], [role="option"], a[href], [role="tab"]';
+    const scope = document.querySelector(within) ?? document.body;
+    const controls = [...scope.querySelectorAll<HTMLElement>(selector)].filter(
+      (el) =>
+        el.getClientRects().length > 0 &&
+        !el.classList.contains('cv-skip') &&
+        !el.closest('[aria-hidden="true"]'),
+    );
+    const nameOf = (el: HTMLElement) =>
+      el.getAttribute('aria-label') ||
+      el.textContent?.trim().slice(0, 24) ||
+      el.getAttribute('placeholder') ||
+      el.className.toString().slice(0, 40);
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = el.getBoundingClientRect();
+      const name = nameOf(el);
+      if (box.left < -0.5 || box.top < -0.5) found.push(`${name}: off the top or left`);
+      if (box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5) {
+        found.push(`${name}: off the bottom or right (${box.right}, ${box.bottom})`);
+      }
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const probes: [string, number, number][] = [
+        ['centre', x, y],
+        ['top left', x - 24, y - 24],
+        ['top right', x + 23, y - 24],
+        ['bottom left', x - 24, y + 23],
+        ['bottom right', x + 23, y + 23],
+      ];
+      // A text field takes the tap anywhere on its outlined box, icons included.
+      const target = el.closest('.MuiInputBase-root') ?? el;
+      for (const [where, px, py] of probes) {
+        const hit = document.elementFromPoint(px, py);
+        if (!hit || !target.contains(hit)) found.push(`${name}: ${where} of its target misses`);
+      }
+    }
+    return found;
+  }, within);
+}
+
+/** Elements that scroll sideways: the screen, and every ancestor of a control. */
+async function sidewaysScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const root = document.scrollingElement;
+    if (root && root.scrollWidth > root.clientWidth) found.add('the page');
+    for (const control of document.querySelectorAll<HTMLElement>(
+      'button, input, [role="option"]',
+    )) {
+      for (let el = control.parentElement; el; el = el.parentElement) {
+        // The chip row is the one row made to scroll sideways; content that overflows a box
+        // that neither clips nor scrolls is counted where it is clipped or scrolled.
+        if (el.classList.contains('cv-chips') || getComputedStyle(el).overflowX === 'visible') {
+          continue;
+        }
+        if (el.scrollWidth > el.clientWidth + 1) {
+          found.add(`${el.tagName.toLowerCase()}.${el.className.toString().split(' ')[0]}`);
+        }
+      }
+    }
+    return [...found];
+  });
+}
+
+/** Scroll containers inside another one that scrolls the same way: a swipe would pick one. */
+async function nestedScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scrolls = (el: Element) => {
+      const { overflowY } = getComputedStyle(el);
+      return (
+        (overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 1
+      );
+    };
+    const found: string[] = [];
+    for (const el of document.querySelectorAll('body *')) {
+      if (!scrolls(el)) continue;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        if (scrolls(up)) found.push(`${el.className} inside ${up.className}`);
+      }
+    }
+    return found;
+  });
+}
+
+function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+for (const shape of SHAPES) {
+  test.describe(`${shape.name} ${shape.width}×${shape.height}`, () => {
+    test.use({
+      viewport: { width: shape.width, height: shape.height },
+      deviceScaleFactor: shape.ratio ?? 2.625,
+    });
+
+    test('every control whole, 48 px, nothing sideways, one scroll at a time', async ({
+      page,
+      openApp,
+    }, testInfo) => {
+      await openShape(page, openApp, shape);
+      const check = async (where: string, within?: string) => {
+        await transitionsDone(page);
+        expect(await controlFaults(page, within), `${where}: controls`).toEqual([]);
+        expect(await sidewaysScrollers(page), `${where}: sideways`).toEqual([]);
+        expect(await nestedScrollers(page), `${where}: nested scrolls`).toEqual([]);
+      };
+      const shoot = async (where: string) => {
+        // Under an open sheet the column is hidden from the accessibility tree, so by its tag.
+        await page.evaluate(() => {
+          for (const el of document.querySelectorAll('main, .cv-scroll, .cv-chips'))
+            el.scrollTo(0, 0);
+        });
+        await transitionsDone(page);
+        await page.screenshot({ path: testInfo.outputPath(`${where}.png`) });
+      };
+
+      await check('map tab');
+      await shoot('map-light');
+      await page.getByRole('button', { name: 'Tema oscuro' }).click();
+      await shoot('map-dark');
+      await page.getByRole('button', { name: 'Tema oscuro' }).click();
+
+      await page.getByRole('combobox', { name: 'Estilo del mapa' }).click();
+      await check('style menu', '[role="listbox"]');
+      await page.keyboard.press('Escape');
+
+      await explore(page);
+      await page.getByRole('searchbox').fill('a');
+      await check('explore tab');
+      await shoot('explore-light');
+      await page.getByRole('button', { name: 'Tema oscuro' }).click();
+      await shoot('explore-dark');
+      await page.getByRole('button', { name: 'Tema oscuro' }).click();
+      const first = page.getByRole('listitem').first();
+      await first.getByRole('button').first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await check('sheet', '[role="dialog"]');
+      await shoot('sheet-light');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toBeHidden();
+
+      await tab(page, 'Perfil').click();
+      await check('profile tab');
+      await tab(page, 'Favoritos').click();
+      await check('favourites tab');
+    });
+
+    test('the layout the window asks for', async ({ page, openApp }) => {
+      await openShape(page, openApp, shape);
+      const box = async (selector: string) => {
+        const b = await page.locator(selector).first().boundingBox();
+        if (!b) throw new Error(`${selector} not shown`);
+        return b;
+      };
+      const map = await box('.cv-map');
+      const list = await box('.cv-results');
+      const search = await box('.cv-header .MuiInputBase-root');
+      const bar = await nav(page).boundingBox();
+      if (!bar) throw new Error('no navigation');
+      if (shape.panes) {
+        // Map left, list right, the search above both, each pane as tall as the other.
+        expect(map.x + map.width).toBeLessThanOrEqual(list.x);
+        expect(search.y + search.height).toBeLessThanOrEqual(Math.min(map.y, list.y));
+        expect(map.height).toBeGreaterThan(100);
+      } else {
+        expect(map.y + map.height).toBeLessThanOrEqual(list.y);
+      }
+      if (shape.rail) {
+        expect(bar.x).toBe(0);
+        expect(bar.height).toBeGreaterThan(bar.width);
+      } else {
+        expect(bar.y + bar.height).toBe(shape.height);
+      }
+      if (!shape.text && !shape.ratio && !shape.panes) {
+        // Fixed blocks, then three parts map to two parts list; the column itself never scrolls.
+        expect(Math.abs(map.height / list.height - 1.5)).toBeLessThan(0.03);
+        const main = page.getByRole('main');
+        expect(await main.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+      }
+      // Each destination keeps its name, shown or not; a label shown is shown whole.
+      for (const name of ['Mapa', 'Explorar', 'Favoritos', 'Perfil']) {
+        const label = tab(page, name).locator('.MuiBottomNavigationAction-label');
+        const whole = await label.evaluate(
+          (el) => el.scrollWidth <= el.clientWidth || el.getBoundingClientRect().width <= 1,
+        );
+        expect(whole, `${name} label`).toBe(true);
+      }
+    });
+  });
+}
+
+test.describe('200 % text', () => {
+  test('names wrap to two lines instead of being cut, and no card clips', async ({
+    page,
+    openApp,
+    catalogue,
+  }) => {
+    const long = 'Panadería y Repostería La Espiga Dorada de Valdena';
+    await catalogue.answer('businesses', [
+      { id: 'l', name: long, category: 'Panaderías y pastelerías finas', demo: true },
+      { id: 's', name: 'Sol', category: 'Cafés' },
+    ]);
+    await openShape(page, openApp, { name: '', width: 390, height: 844, text: 32 });
+    await explore(page);
+    const title = card(page, long).locator('.cv-title');
+    const lines = await title.evaluate(
+      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(2);
+    // Both rows are of one height, holding two lines of title and two of subtitle.
+    const pitch = await page.evaluate(() => {
+      const [a, b] = [...document.querySelectorAll('[role="listitem"]')];
+      return (b?.getBoundingClientRect().top ?? 0) - (a?.getBoundingClientRect().top ?? 0);
+    });
+    expect(pitch).toBe(5.5 * 32 + 40);
+    for (const text of await page.locator('.cv-title, .cv-subtitle').all()) {
+      const inside = await text.evaluate((el) => {
+        const t = el.getBoundingClientRect();
+        const c = (el.closest('.cv-card') as HTMLElement).getBoundingClientRect();
+        return t.top >= c.top && t.bottom <= c.bottom;
+      });
+      expect(inside).toBe(true);
+    }
+  });
+});
+
+test('the search hint reads at 4.5:1 or more in both themes', async ({ page, openApp }) => {
+  await openApp();
+  const measure = () =>
+    page.getByRole('searchbox').evaluate((input) => {
+      const field = input.closest('.MuiInputBase-root') as HTMLElement;
+      return {
+        hint: getComputedStyle(input, '::placeholder').color,
+        opacity: getComputedStyle(input, '::placeholder').opacity,
+        ground: getComputedStyle(field).backgroundColor,
+      };
+    });
+  for (const dark of [false, true]) {
+    if (dark) await page.getByRole('button', { name: 'Tema oscuro' }).click();
+    await transitionsDone(page);
+    const { hint, opacity, ground } = await measure();
+    expect(opacity).toBe('1');
+    expect(contrast(hint, ground), dark ? 'dark' : 'light').toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+test.describe('the count of results is said', () => {
+  test('once the typing pauses, never twice the same, in the screen words', async ({
+    page,
+    openApp,
+    catalogue,
+  }) => {
+    await catalogue.answerSmall();
+    await openApp();
+    await explore(page);
+    await expect(page.getByRole('listitem')).toHaveCount(3);
+    const region = page.getByTestId('result-count');
+    await expect(region).toHaveAttribute('aria-live', 'polite');
+    await region.evaluate((el) => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      new MutationObserver(() => said.push(el.textContent ?? '')).observe(el, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+    const search = page.getByRole('searchbox');
+
+    await search.pressSequentially('Panadería', { delay: 40 });
+    await expect.poll(said).toEqual(['1 resultado']);
+    await search.fill('');
+    await expect.poll(said).toEqual(['1 resultado', '3 resultados']);
+    await search.pressSequentially('caf', { delay: 40 });
+    await expect.poll(said).toEqual(['1 resultado', '3 resultados', '2 resultados']);
+    // Still two: nothing new is said; then a chip is said at once.
+    await search.pressSequentially('é', { delay: 40 });
+    await chip(page, 'Panaderías').click();
+    await expect
+      .poll(said)
+      .toEqual(['1 resultado', '3 resultados', '2 resultados', 'No hay resultados']);
+    // Visually hidden: it takes no room on the screen.
+    const box = await region.boundingBox();
+    expect((box?.width ?? 0) * (box?.height ?? 0)).toBeLessThanOrEqual(1);
+  });
+});
+
+test('each tab opens its list at the top, never at another tab’s place', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(); // the demo catalogue: a list longer than the window
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  for (const name of ['Panadería La Espiga Dorada', 'Café El Mirador']) {
+    await card(page, name).getByRole('button', { name: 'Guardar favorito' }).click();
+  }
+  const scrolled = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('main, [data-testid="results"]')].map((el) => el.scrollTop),
+    );
+  const scrollFar = () =>
+    page.evaluate(() => {
+      for (const el of document.querySelectorAll('main, [data-testid="results"]'))
+        el.scrollTop = 1500;
+    });
+  await scrollFar();
+  expect(Math.max(...(await scrolled()))).toBeGreaterThan(0);
+  await explore(page);
+  expect(await scrolled()).toEqual([0, 0]);
+  await scrollFar();
+  await tab(page, 'Favoritos').click();
+  expect(await scrolled()).toEqual([0, 0]);
+  await expect(card(page, 'Panadería La Espiga Dorada')).toBeInViewport();
+});
