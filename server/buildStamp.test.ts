@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -72,7 +72,9 @@ describe('the inputs of a build', () => {
 
   it('cover every file of this project that the Vite config imports from server/', () => {
     const seen = new Set<string>();
-    const visit = (file: string) => {
+    const visit = (spec: string) => {
+      // Sources under src/ import without an extension.
+      const file = [spec, `${spec}.ts`, `${spec}.tsx`].find((name) => existsSync(name)) ?? spec;
       const path = relative(project, file);
       if (seen.has(path)) return;
       seen.add(path);
