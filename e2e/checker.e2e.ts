@@ -58,6 +58,8 @@ test('a reply the checker calls an error is one the app refuses', async ({
     ],
     ['an object, not a list', bytes({ businesses: troubledBusinesses })],
     ['a list holding a number', bytes([troubledBusinesses[0], 7])],
+    // 28 MB at 14M levels once took the tab down (refresh.e2e.ts has the 120 MB one).
+    ['lists 14 million levels deep', Buffer.from('['.repeat(14_000_000) + ']'.repeat(14_000_000))],
   ];
   await catalogue.answer('categories', troubledCategories);
   let current: Uint8Array = new Uint8Array();

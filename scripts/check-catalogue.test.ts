@@ -78,6 +78,21 @@ describe('npm run check-catalogue', () => {
     },
   );
 
+  it(
+    'a file nested twenty million levels deep is an error with its line, not a crash',
+    SLOW,
+    async () => {
+      // 120 MB: the size that once took the checker and the server's start down.
+      const deep = `[\n${'{"a":'.repeat(20_000_000)}1${'}'.repeat(20_000_000)}]`;
+      const at = await folder('deep', cats, deep);
+      const text = await run([at]);
+      expect(text.code).toBe(1);
+      expect(text.out).toContain('businesses.json no es JSON válido: anida listas u objetos');
+      expect(text.out).toContain('(línea 2)');
+      expect(await catalogueSummary(at)).toContain('No se pudo conectar. Pulsa actualizar.');
+    },
+  );
+
   it('decodes the files as the server labels them', async () => {
     const server = createServer({
       distDir: dir,

@@ -13,6 +13,7 @@ import {
   type JsonValue,
 } from '../home/json';
 import { readJson } from '../home/jsonReader';
+import { JsonTooDeepError, MAX_DEPTH } from '../home/exactJson';
 import { circleOf } from '../home/markers';
 import { isFinitePosition } from '../../platform/map/circleLayer';
 import type { LatLng } from '../../platform/map/types';
@@ -168,6 +169,12 @@ function lineOf(bytes: Uint8Array, offset: number): number {
   return line;
 }
 
+function textLineOf(text: string, offset: number): number {
+  let line = 1;
+  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) line++;
+  return line;
+}
+
 class Findings {
   readonly list: Finding[] = [];
 
@@ -213,6 +220,16 @@ function readFile(file: FileName, bytes: Uint8Array | Error, out: Findings) {
   try {
     value = readJson(text);
   } catch (error) {
+    if (error instanceof JsonTooDeepError) {
+      const line = textLineOf(text, error.position);
+      const levels = MAX_DEPTH.toLocaleString('es-ES');
+      out.file(
+        file,
+        'not-json',
+        `${file} no es JSON válido: anida listas u objetos a más de ${levels} niveles (línea ${line})`,
+      );
+      return null;
+    }
     const bom = text.startsWith('\ufeff') ? '; empieza con una marca BOM, guárdelo sin ella' : '';
     const why = error instanceof Error ? ` (${error.message})` : '';
     out.file(file, 'not-json', `${file} no es JSON válido${why}${bom}`);

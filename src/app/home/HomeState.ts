@@ -6,13 +6,14 @@ import { fetchResource, type Exchange } from './catalogue';
 import { circleOf } from './markers';
 import { afterPaint, nextTask } from '../../platform/tasks';
 import type { MapHandle } from '../../platform/map/types';
-import type { ObtainPreferences, PreferencesStore } from '../../platform/preferencesTypes';
+import type { ObtainPreferences } from '../../platform/preferencesTypes';
+import { FavoritesSync } from './favoritesSync';
 import type { Settings } from '../settings';
 
 export const STATUS_CONNECTING = 'Conectando…';
 export const STATUS_CONNECTED = 'API conectada · Datos de prueba';
 export const STATUS_FAILED = 'No se pudo conectar. Pulsa actualizar.';
-export const FAVORITES_KEY = 'favorites';
+export { FAVORITES_KEY } from './favoritesSync';
 
 export interface HomePlatform {
   fetch: typeof fetch;
@@ -58,12 +59,13 @@ export class HomeState {
   private listing = new Listing([]);
   private cancelPreparing = () => {};
   private listeners = new Set<Listener>();
-  // Toggles not yet written, id → favourite or not: each write lays them all over the stored list,
-  // and whatever the store shows meanwhile (a restore, another tab's save) gets them on top.
-  private unwritten = new Map<string, boolean>();
-  private watching = false;
+  private readonly favoritesSync: FavoritesSync;
 
-  constructor(private readonly platform: HomePlatform) {}
+  constructor(private readonly platform: HomePlatform) {
+    this.favoritesSync = new FavoritesSync(platform.obtainPreferences, (list) =>
+      this.showFavorites(list),
+    );
+  }
 
   // ---- rebuild request and lifecycle ----
 
@@ -147,79 +149,25 @@ export class HomeState {
   // ---- favourites ----
 
   async restore(): Promise<void> {
-    let store: PreferencesStore;
-    try {
-      store = await this.platform.obtainPreferences();
-    } catch {
-      return;
-    }
-    if (!this.attached) return;
-    this.followStored(store);
-    this.showStored(store);
+    const list = await this.favoritesSync.restore(() => this.attached);
+    if (list) this.showFavorites(list);
   }
 
   async favorite(id: string): Promise<void> {
+    let adding = false;
     this.setState(() => {
       // A new set on every toggle lets the listing tell the favourites have changed.
       const next = new Set(this.favorites);
-      const adding = !next.delete(id);
+      adding = !next.delete(id);
       if (adding) next.add(id);
       this.favorites = next;
-      this.unwritten.set(id, adding);
     });
-    let store: PreferencesStore;
-    try {
-      store = await this.platform.obtainPreferences();
-    } catch {
-      return;
-    }
-    this.followStored(store);
-    try {
-      // Another tab may have saved since this one last looked: toggle what the device holds now.
-      let stored: string[] | null;
-      try {
-        stored = store.rereadStringList(FAVORITES_KEY);
-      } catch {
-        stored = null; // not a list of texts: this write replaces it
-      }
-      const list = this.withUnwritten(stored);
-      this.unwritten.clear();
-      const written = store.setStringList(FAVORITES_KEY, [...list]);
-      if (this.attached && !sameOrder(list, this.favorites))
-        this.setState(() => (this.favorites = list));
-      await written;
-    } catch {
-      // the write reports nothing to the user
-    }
+    const list = await this.favoritesSync.toggled(id, adding);
+    if (list && this.attached && !sameOrder(list, this.favorites)) this.showFavorites(list);
   }
 
-  /** The stored list (none: empty) with the toggles not yet written laid over it. */
-  private withUnwritten(stored: readonly string[] | null): Set<string> {
-    const next = new Set(stored);
-    for (const [id, favorite] of this.unwritten) {
-      if (favorite) next.add(id);
-      else next.delete(id);
-    }
-    return next;
-  }
-
-  /** Shows the store's list; one that is not a list of texts changes nothing. */
-  private showStored(store: PreferencesStore): void {
-    if (!this.attached) return;
-    try {
-      this.setState(
-        () => (this.favorites = this.withUnwritten(store.getStringList(FAVORITES_KEY))),
-      );
-    } catch {
-      // not a list of texts: keep what we have
-    }
-  }
-
-  /** Hearts follow saves made in other tabs from the first time the store is at hand. */
-  private followStored(store: PreferencesStore): void {
-    if (this.watching) return;
-    this.watching = true;
-    store.watch(FAVORITES_KEY, () => this.showStored(store));
+  private showFavorites(list: ReadonlySet<string>): void {
+    if (this.attached) this.setState(() => (this.favorites = list));
   }
 
   // ---- screen events ----

@@ -91,6 +91,9 @@ describe('fetchResource: the exchange', () => {
           'sec-fetch-mode',
           'user-agent',
           'accept-encoding',
+          // What fetch itself sends for the cache mode "no-store".
+          'cache-control',
+          'pragma',
         ].includes(name),
     );
     expect(ownHeaders).toEqual([]);

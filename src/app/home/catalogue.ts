@@ -58,10 +58,16 @@ export function toRecords(value: JsonValue): Record[] {
 export async function exchange(
   fetchFn: typeof fetch,
   url: string,
-  signal: AbortSignal,
+  signal?: AbortSignal,
 ): Promise<Record[]> {
-  // Called as a plain function: a browser's fetch refuses any other `this`.
-  const response = await fetchFn(url, { method: 'GET', redirect: 'follow', signal });
+  // Called as a plain function: a browser's fetch refuses any other `this`. Every refresh must
+  // reach the service, whatever caching its replies allow.
+  const response = await fetchFn(url, {
+    method: 'GET',
+    redirect: 'follow',
+    cache: 'no-store',
+    signal,
+  });
   if (response.status !== 200) {
     // Free the connection instead of reading a body that counts for nothing.
     response.body?.cancel().catch(() => undefined);

@@ -5,6 +5,7 @@ import type { Record } from './json';
 import { unpack } from './recordTransfer';
 
 interface Pending {
+  url: string;
   records: Record[];
   resolve(records: Record[]): void;
   reject(error: Error): void;
@@ -65,16 +66,34 @@ export function warmWorker(): void {
   worker ??= start();
 }
 
+/**
+ * Ends an exchange wherever it runs: a worker held by a long parse never reads an abort message,
+ * so it goes, and the others it was running start again in a new one.
+ */
+function stop(id: number): void {
+  pending.delete(id);
+  const stopped = worker;
+  if (!stopped) return;
+  worker = undefined;
+  stopped.terminate();
+  if (pending.size === 0) return;
+  const next = (worker = start());
+  for (const [other, waiting] of pending) {
+    waiting.records = [];
+    next.postMessage({ kind: 'get', id: other, url: waiting.url } satisfies ToWorker);
+  }
+}
+
 export const exchangeInWorker: Exchange = (url, signal) =>
   new Promise<Record[]>((resolve, reject) => {
     const to = (worker ??= start());
     const id = ++seq;
-    pending.set(id, { records: [], resolve, reject });
+    pending.set(id, { url, records: [], resolve, reject });
     signal.addEventListener(
       'abort',
       () => {
-        if (!pending.delete(id)) return;
-        to.postMessage({ kind: 'abort', id } satisfies ToWorker);
+        if (!pending.has(id)) return;
+        stop(id);
         reject(signal.reason instanceof Error ? signal.reason : new Error('aborted'));
       },
       { once: true },

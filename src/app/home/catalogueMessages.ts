@@ -1,6 +1,10 @@
 import type { PackedRecords } from './recordTransfer';
 
-export type ToWorker = { kind: 'get'; id: number; url: string } | { kind: 'abort'; id: number };
+export interface ToWorker {
+  kind: 'get';
+  id: number;
+  url: string;
+}
 
 export type FromWorker =
   | { id: number; kind: 'batch'; batch: PackedRecords }

@@ -4,30 +4,21 @@ import { exchange } from './catalogue';
 import { pack } from './recordTransfer';
 import type { ToWorker, FromWorker } from './catalogueMessages';
 
+// The page ends an exchange past its time limit by ending this worker, wherever it is at.
 const BATCH = 2000;
-const running = new Map<number, AbortController>();
 const post = (message: FromWorker) => postMessage(message);
 
 async function get(id: number, url: string): Promise<void> {
-  const controller = new AbortController();
-  running.set(id, controller);
   try {
-    const records = await exchange((input, init) => fetch(input, init), url, controller.signal);
+    const records = await exchange((input, init) => fetch(input, init), url);
     for (let i = 0; i < records.length; i += BATCH) {
-      if (controller.signal.aborted) return;
       post({ id, kind: 'batch', batch: pack(records.slice(i, i + BATCH)) });
     }
     post({ id, kind: 'done' });
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     post({ id, kind: 'failed', name, message });
-  } finally {
-    running.delete(id);
   }
 }
 
-onmessage = (event: MessageEvent<ToWorker>) => {
-  const message = event.data;
-  if (message.kind === 'abort') running.get(message.id)?.abort();
-  else void get(message.id, message.url);
-};
+onmessage = (event: MessageEvent<ToWorker>) => void get(event.data.id, event.data.url);

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CatalogueTimeoutError, fetchResource } from './catalogue';
+import { exchangeInWorker } from './catalogueInWorker';
+import type { FromWorker, ToWorker } from './catalogueMessages';
+import { pack } from './recordTransfer';
+
+// Node has no Web Worker: this one stands in for the browser's, keeping what it was sent.
+class ScriptedWorker {
+  static started: ScriptedWorker[] = [];
+  posted: ToWorker[] = [];
+  terminated = false;
+  onmessage: ((event: { data: FromWorker }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor() {
+    ScriptedWorker.started.push(this);
+  }
+  postMessage(message: ToWorker): void {
+    this.posted.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(message: FromWorker): void {
+    if (!this.terminated) this.onmessage?.({ data: message });
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  ScriptedWorker.started = [];
+});
+
+const get = (name: string, timeoutMs?: number) =>
+  fetchResource({
+    fetch: () => Promise.reject(new Error('the worker fetches')),
+    exchange: exchangeInWorker,
+    apiBaseUrl: 'https://catalogue.test/api/v1',
+    name,
+    timeoutMs,
+  });
+
+describe('the catalogue worker at the time limit', () => {
+  it('is ended wherever it is at; what else it ran starts again in a new worker', async () => {
+    vi.stubGlobal('Worker', ScriptedWorker);
+    const stuck = get('businesses', 20);
+    const other = get('categories');
+    const [first] = ScriptedWorker.started as [ScriptedWorker];
+    expect(first.posted.map((m) => m.url)).toEqual([
+      'https://catalogue.test/api/v1/businesses',
+      'https://catalogue.test/api/v1/categories',
+    ]);
+
+    await expect(stuck).rejects.toBeInstanceOf(CatalogueTimeoutError);
+    expect(first.terminated).toBe(true);
+    const [, second] = ScriptedWorker.started as [ScriptedWorker, ScriptedWorker];
+    const restarted = second.posted[0] as ToWorker;
+    expect(restarted.url).toBe('https://catalogue.test/api/v1/categories');
+
+    second.answer({ id: restarted.id, kind: 'batch', batch: pack([{ id: 'pan' }]) });
+    second.answer({ id: restarted.id, kind: 'done' });
+    expect(await other).toEqual([{ id: 'pan' }]);
+
+    // The next exchange goes to the worker now running, not to the ended one.
+    const next = get('categories');
+    expect(ScriptedWorker.started).toHaveLength(2);
+    const asked = second.posted[1] as ToWorker;
+    second.answer({ id: asked.id, kind: 'done' });
+    expect(await next).toEqual([]);
+  });
+});
