@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../server/app';
-import { SERVED_CONTENT_TYPE } from '../src/app/catalogueCheck/check';
-import { catalogueSummary } from '../src/app/catalogueCheck/folder';
+import { SERVED_CONTENT_TYPE } from '../server/check/check';
+import { catalogueSummary } from '../server/check/folder';
 
 const root = path.resolve(import.meta.dirname, '..');
 let dir: string;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app.ts';
-import { catalogueSummary } from '../src/app/catalogueCheck/folder.ts';
+import { catalogueSummary } from './check/folder.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = resolve(root, 'dist');

@@ -1,24 +1,22 @@
-import { type Business, type Category, type Record } from './json';
 import { Listing } from './filter';
-import { whenIdle } from '../../platform/idle';
-import { chipCategoryId } from './business';
-import { fetchResource, type Exchange } from './catalogue';
-import { circleOf } from './markers';
+import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
+import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
 import { afterPaint, nextTask } from '../../platform/tasks';
+import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
 import type { Settings } from '../settings';
 
-export const STATUS_CONNECTING = 'Conectando…';
-export const STATUS_CONNECTED = 'API conectada · Datos de prueba';
-export const STATUS_FAILED = 'No se pudo conectar. Pulsa actualizar.';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './status';
+
+export { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED };
 export { FAVORITES_KEY } from './favoritesSync';
 
 export interface HomePlatform {
   fetch: typeof fetch;
   /** Runs each catalogue exchange elsewhere (a worker in the browser); here with `fetch` if not. */
-  exchange?: Exchange;
+  exchange?: RowExchange;
   obtainPreferences: ObtainPreferences;
   settings: Settings;
 }
@@ -43,8 +41,8 @@ export class HomeState {
   styleName = 'positron';
   status = STATUS_CONNECTING;
   // Read-only, so a change is always a new list or set: the listing keys its memory on that.
-  businesses: readonly Business[] = [];
-  categories: readonly Category[] = [];
+  businesses: readonly BusinessRow[] = [];
+  categories: readonly CategoryRow[] = [];
   favorites: ReadonlySet<string> = new Set<string>();
   controller: MapHandle | null = null;
   styleReady = false;
@@ -54,10 +52,9 @@ export class HomeState {
   version = 0;
   attached = false;
 
-  private presentDetails: ((business: Business) => void) | null = null;
+  private presentDetails: ((business: BusinessRow) => void) | null = null;
   private started = false;
   private listing = new Listing([]);
-  private cancelPreparing = () => {};
   private listeners = new Set<Listener>();
   private readonly favoritesSync: FavoritesSync;
 
@@ -98,10 +95,12 @@ export class HomeState {
 
   // ---- catalogue ----
 
-  get(name: string): Promise<Record[]> {
+  /** The rows of one resource, "categories" or "businesses". */
+  get<R extends Resource>(name: R): Promise<RowOf[R][]> {
+    const rows = this.platform.exchange ?? rowsHere(this.platform.fetch);
     return fetchResource({
       fetch: this.platform.fetch,
-      exchange: this.platform.exchange,
+      exchange: (url: string, signal: AbortSignal) => rows(url, name, signal),
       apiBaseUrl: this.platform.settings.apiBaseUrl,
       name,
     });
@@ -122,10 +121,6 @@ export class HomeState {
         this.businesses = businesses.value;
         this.status = STATUS_CONNECTED;
       });
-      // The first query would otherwise build every record's search text while the user waits.
-      this.cancelPreparing();
-      const listing = this.listingOfBusinesses();
-      this.cancelPreparing = whenIdle((hasTime) => listing.prepare(hasTime));
       await this.redraw();
     } catch {
       if (this.attached) this.setState(() => (this.status = STATUS_FAILED));
@@ -138,11 +133,11 @@ export class HomeState {
     return this.listing;
   }
 
-  filtered(): Business[] {
+  filtered(): BusinessRow[] {
     return this.listingOfBusinesses().filter({
       categoryId: this.categoryId,
       query: this.query,
-      favorites: this.tabIndex === 2 ? this.favorites : null,
+      favorites: this.tabIndex === FAVORITES_TAB ? this.favorites : null,
     });
   }
 
@@ -173,7 +168,7 @@ export class HomeState {
   // ---- screen events ----
 
   changeTab(index: number): void {
-    if (index !== 0) {
+    if (index !== MAP_TAB) {
       this.styleReady = false;
       this.controller = null;
       this.generation++;
@@ -186,17 +181,18 @@ export class HomeState {
     void this.redraw();
   }
 
-  onChipSelected(category: Category): void {
-    this.setState(() => (this.categoryId = chipCategoryId(category)));
+  /** A chip picked: `categoryId` becomes the text form of its category's "id". */
+  onChipSelected(category: CategoryRow): void {
+    this.setState(() => (this.categoryId = category.id));
     void this.redraw();
   }
 
-  details(business: Business): void {
+  details(business: BusinessRow): void {
     this.presentDetails?.(business);
   }
 
   /** The screen that can show the details sheet registers here; the result unregisters. */
-  showDetailsWith(present: (business: Business) => void): () => void {
+  showDetailsWith(present: (business: BusinessRow) => void): () => void {
     this.presentDetails = present;
     return () => {
       if (this.presentDetails === present) this.presentDetails = null;
@@ -227,7 +223,7 @@ export class HomeState {
   }
 
   async redraw(): Promise<void> {
-    if (!this.styleReady || this.controller === null || this.tabIndex !== 0) return;
+    if (!this.styleReady || this.controller === null || this.tabIndex !== MAP_TAB) return;
     const own = ++this.generation;
     const handle = this.controller;
     try {
@@ -245,7 +241,9 @@ export class HomeState {
           sliceStart = performance.now();
         }
         if (own !== this.generation || !this.styleReady || !this.attached) return;
-        const circle = circleOf(list[i] as Business);
+        const { circle } = list[i] as BusinessRow;
+        // A coordinate that is no JSON number ends the redraw at its business.
+        if (circle === 'stop') return;
         if (circle !== null) await handle.addCircle(circle);
       }
     } catch {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import { field, type Business } from '../home/json';
+import type { BusinessRow } from '../../catalogue/rows';
 import type { HomeState } from '../home/HomeState';
 import { isFavorite } from '../home/business';
 import { whenIdle } from '../../platform/idle';
@@ -25,7 +25,7 @@ const SHEET_FAILED_BOX = {
 } as const;
 
 interface OpenSheet {
-  business: Business;
+  business: BusinessRow;
   /** Whether it was a favourite when the sheet was built; the sheet is not rebuilt after. */
   favorite: boolean;
 }
@@ -50,7 +50,7 @@ export function DetailsSheetHost({ state }: { state: HomeState }) {
   useEffect(
     () =>
       state.showDetailsWith((business) => {
-        setSheet({ business, favorite: isFavorite(state.favorites, field(business, 'id')) });
+        setSheet({ business, favorite: isFavorite(state.favorites, business) });
         setOpen(true);
         // The phone's back action closes the sheet instead of leaving the app.
         pushSheetEntry();

@@ -9,7 +9,7 @@ import { MapBlock } from './MapBlock';
 import { DetailsSheetHost } from './DetailsSheet';
 import { RegionBoundary } from './RegionBoundary';
 import type { HomeState } from '../home/HomeState';
-import type { Category } from '../home/json';
+import type { CategoryRow } from '../../catalogue/rows';
 
 export interface HomeScreenProps {
   state: HomeState;
@@ -22,7 +22,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   // Stable handlers let the parts that did not change skip their rebuild (typing stays cheap).
   const onRefresh = useCallback(() => void state.load(), [state]);
   const onQuery = useCallback((text: string) => state.onQueryChanged(text), [state]);
-  const onChip = useCallback((entry: Category) => state.onChipSelected(entry), [state]);
+  const onChip = useCallback((entry: CategoryRow) => state.onChipSelected(entry), [state]);
   const onPick = useCallback((index: number) => state.changeTab(index), [state]);
   // The list shares the column with the map on tab 0 (two parts to its three), else takes it all.
   const resultsFlex = tab === 0 ? 2 : 1;

@@ -4,7 +4,7 @@ import { BusinessCard } from './BusinessCard';
 import { isFavorite } from '../home/business';
 import { DEFAULT_ROW_HEIGHT, rowsAfter } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
-import { field, textForm, type Business } from '../home/json';
+import type { BusinessRow } from '../../catalogue/rows';
 
 export interface ResultAreaProps {
   state: HomeState;
@@ -76,7 +76,7 @@ function rowsInView(el: HTMLElement, row: number): Window {
 
 interface ResultListProps {
   state: HomeState;
-  list: readonly Business[];
+  list: readonly BusinessRow[];
 }
 
 // Every card has the same height, which follows from the root font size alone: a hidden ruler
@@ -117,12 +117,11 @@ function ResultList({ state, list }: ResultListProps) {
   // around it; the leading count tells apart records that share an id.
   const seen = new Map<string, number>();
   for (let index = rows.first; index < end; index++) {
-    const business = list[index] as Business;
-    const id = field(business, 'id');
-    const name = (typeof id === 'string' ? 's' : 'j') + textForm(id);
+    const business = list[index] as BusinessRow;
+    const name = (business.idIsText ? 's' : 'j') + business.id;
     const repeat = seen.get(name) ?? 0;
     seen.set(name, repeat + 1);
-    const favorite = isFavorite(state.favorites, id);
+    const favorite = isFavorite(state.favorites, business);
     cards.push(
       <div
         key={`${repeat}:${name}`}

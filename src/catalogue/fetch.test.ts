@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../testing/deferred';
-import { CatalogueTimeoutError, fetchResource } from './catalogue';
+import { deferred } from '../testing/deferred';
+import { CatalogueTimeoutError, fetchResource } from './fetch';
 import { field, JsonNumber, textForm, type Record } from './json';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

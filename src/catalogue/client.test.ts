@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CatalogueTimeoutError, fetchResource } from './catalogue';
-import { exchangeInWorker } from './catalogueInWorker';
-import type { FromWorker, ToWorker } from './catalogueMessages';
-import { pack } from './recordTransfer';
+import { CatalogueTimeoutError, fetchResource } from './fetch';
+import { exchangeInWorker, type FromWorker, type ToWorker } from './client';
+import { rowsOf, type Resource } from './rows';
 
 // Node has no Web Worker: this one stands in for the browser's, keeping what it was sent.
 class ScriptedWorker {
@@ -30,12 +29,12 @@ afterEach(() => {
   ScriptedWorker.started = [];
 });
 
-const get = (name: string, timeoutMs?: number) =>
+const get = (resource: Resource, timeoutMs?: number) =>
   fetchResource({
     fetch: () => Promise.reject(new Error('the worker fetches')),
-    exchange: exchangeInWorker,
+    exchange: (url: string, signal: AbortSignal) => exchangeInWorker(url, resource, signal),
     apiBaseUrl: 'https://catalogue.test/api/v1',
-    name,
+    name: resource,
     timeoutMs,
   });
 
@@ -54,11 +53,15 @@ describe('the catalogue worker at the time limit', () => {
     expect(first.terminated).toBe(true);
     const [, second] = ScriptedWorker.started as [ScriptedWorker, ScriptedWorker];
     const restarted = second.posted[0] as ToWorker;
-    expect(restarted.url).toBe('https://catalogue.test/api/v1/categories');
+    expect(restarted).toMatchObject({
+      url: 'https://catalogue.test/api/v1/categories',
+      resource: 'categories',
+    });
 
-    second.answer({ id: restarted.id, kind: 'batch', batch: pack([{ id: 'pan' }]) });
+    const rows = rowsOf('categories', [{ id: 'pan', name: 'Panaderías' }]);
+    second.answer({ id: restarted.id, kind: 'rows', rows });
     second.answer({ id: restarted.id, kind: 'done' });
-    expect(await other).toEqual([{ id: 'pan' }]);
+    expect(await other).toEqual(rows);
 
     // The next exchange goes to the worker now running, not to the ended one.
     const next = get('categories');

@@ -10,11 +10,11 @@ import {
   type CatalogueReport,
   type FindingCode,
 } from './check';
-import { HomeState, STATUS_CONNECTED, STATUS_FAILED } from '../home/HomeState';
-import type { Category } from '../home/json';
-import { FakeMapHandle } from '../../testing/fakeMap';
-import { replyFetch } from '../../testing/replyFetch';
-import { troubledBusinesses, troubledCategories } from '../../testing/troubledCatalogue';
+import { HomeState, STATUS_CONNECTED, STATUS_FAILED } from '../../src/app/home/HomeState';
+import type { CategoryRow } from '../../src/catalogue/rows';
+import { FakeMapHandle } from '../../src/testing/fakeMap';
+import { replyFetch } from '../../src/testing/replyFetch';
+import { troubledBusinesses, troubledCategories } from '../../src/testing/troubledCatalogue';
 
 type Body = unknown;
 // "@1e400" stands for a number literal JSON.stringify cannot write.
@@ -47,7 +47,7 @@ async function appOutcome(categories: Body, businesses: Body) {
   state.styleReady = true;
   await state.redraw();
   const circles = handle.circles.length;
-  const chips = state.categories.map((category: Category) => {
+  const chips = state.categories.map((category: CategoryRow) => {
     state.onChipSelected(category);
     return state.filtered().map((business) => state.businesses.indexOf(business) + 1);
   });
