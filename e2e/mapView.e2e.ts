@@ -39,7 +39,7 @@ function rendered(page: Page) {
   return page.evaluate(() => {
     const layer = window.harness.circles();
     if (!layer) return [];
-    const { features } = layer.collection;
+    const features = layer.circles;
     if (features.length > 0 && layer.drawCalls === 0) return [];
     return features
       .map(({ geometry, properties }) => {
@@ -118,11 +118,16 @@ test('hands a thousand awaited adds to the map in one update', async ({ page }) 
   const updates = await page.evaluate(async () => {
     const { handles } = window.harness;
     const layer = window.harness.circles()!;
-    const setData = layer.setData.bind(layer);
+    const replace = layer.replace.bind(layer);
+    const append = layer.append.bind(layer);
     let calls = 0;
-    layer.setData = (data) => {
+    layer.replace = (circles) => {
       calls++;
-      return setData(data);
+      replace(circles);
+    };
+    layer.append = (circles) => {
+      calls++;
+      append(circles);
     };
     const handle = handles[0]!;
     await handle.removeAllCircles();

@@ -2,7 +2,7 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Map as MaplibreMap } from 'maplibre-gl';
-import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleLayer';
+import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleQueue';
 import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
 

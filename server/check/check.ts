@@ -15,7 +15,7 @@ import { readJson } from '../../src/catalogue/jsonReader.ts';
 import { businessRow, categoryRow, type BusinessRow } from '../../src/catalogue/rows.ts';
 import { Listing } from '../../src/app/home/filter.ts';
 import { STATUS_FAILED } from '../../src/app/home/status.ts';
-import { isFinitePosition } from '../../src/platform/map/circleLayer.ts';
+import { isFinitePosition } from '../../src/platform/map/circleQueue.ts';
 import type { LatLng } from '../../src/platform/map/types.ts';
 
 /** What the local server sends with both catalogue files; the app decodes them by it. */

@@ -1,5 +1,6 @@
-// The circles of one map view, free of maplibre and React: operations applied in call order to a
-// collection of point features that is pushed to the map's layer at most once per animation frame.
+// The handle's queue of one map view, free of maplibre and React: operations applied in call order
+// to the list of circles, which goes to the map's layer at most once per animation frame, as the
+// circles added since the last hand-over or, after a removal or on a new layer, as a whole.
 import type { CircleOptions, LatLng, MapHandle } from './types';
 import { cancelTask, postTask } from '../tasks';
 
@@ -15,14 +16,12 @@ export interface CircleFeature {
   properties: CircleProperties;
 }
 
-export interface CircleCollection {
-  type: 'FeatureCollection';
-  features: CircleFeature[];
-}
-
-/** Where the collection goes: the map's circle layer, or a recorder in tests. */
+/** Where the circles go: the map's circle layer, or a recorder in tests. Neither list is kept. */
 export interface CircleSink {
-  setData(data: CircleCollection): void;
+  /** From now on shows these circles and no others. */
+  replace(circles: readonly CircleFeature[]): void;
+  /** Shows these circles after those it shows. */
+  append(circles: readonly CircleFeature[]): void;
 }
 
 export interface FrameScheduler {
@@ -80,16 +79,16 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
   };
 }
 
-export interface CircleLayerOptions {
+export interface CircleQueueOptions {
   frames: FrameScheduler;
   /** Called after each flush with the number of circles the map now has. */
   onShown?: (count: number) => void;
 }
 
-export interface CircleLayer {
+export interface CircleQueue {
   /** The handle the home state talks to. */
   readonly handle: MapHandle;
-  /** The map's source and layer exist (again, after a style reload): show the collection there. */
+  /** The map's circle layer exists (again, after a style reload): show the circles there. */
   attach(sink: CircleSink): void;
   /** The view is gone: every later or still queued operation resolves and changes nothing. */
   discard(): void;
@@ -156,11 +155,12 @@ function featureOf(circle: CircleOptions): CircleFeature | Error {
 
 const SETTLED = Promise.resolve();
 
-export function createCircleLayer({ frames, onShown }: CircleLayerOptions): CircleLayer {
+export function createCircleQueue({ frames, onShown }: CircleQueueOptions): CircleQueue {
   let features: CircleFeature[] = [];
   let sink: CircleSink | undefined;
   let discarded = false;
-  let dirty = false;
+  // How many of `features` the sink shows, in order; null when it must take them all anew.
+  let handed: number | null = null;
   let frame: number | undefined;
   // Every operation takes effect at its call, so operations of one view apply in call order,
   // and a redraw's thousands of awaited adds settle without a promise chain each.
@@ -175,15 +175,14 @@ export function createCircleLayer({ frames, onShown }: CircleLayerOptions): Circ
 
   function flush(): void {
     frame = undefined;
-    if (discarded || !sink || !dirty) return;
-    dirty = false;
-    // A fresh array: the layer keeps what it was given, to tell what has been added since.
-    sink.setData({ type: 'FeatureCollection', features: features.slice() });
+    if (discarded || !sink || handed === features.length) return;
+    if (handed === null) sink.replace(features.slice());
+    else sink.append(features.slice(handed));
+    handed = features.length;
     onShown?.(features.length);
   }
 
   function changed(): void {
-    dirty = true;
     if (sink && frame === undefined) frame = frames.request(flush);
   }
 
@@ -192,6 +191,7 @@ export function createCircleLayer({ frames, onShown }: CircleLayerOptions): Circ
       return apply(() => {
         if (discarded || features.length === 0) return;
         features = [];
+        handed = null;
         changed();
       });
     },
@@ -212,6 +212,7 @@ export function createCircleLayer({ frames, onShown }: CircleLayerOptions): Circ
     attach(next) {
       if (discarded) return;
       sink = next;
+      handed = null;
       changed();
     },
     discard() {

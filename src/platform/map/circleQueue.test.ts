@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  createCircleLayer,
+  createCircleQueue,
   LayerNotReadyError,
   NonFinitePositionError,
   soonestFrames,
-  type CircleCollection,
+  type CircleFeature,
+  type CircleSink,
   type FrameScheduler,
-} from './circleLayer';
+} from './circleQueue';
+import { postTask } from '../tasks';
 import { circle } from '../../testing/circles';
 
 // Frames run only when the test says so.
@@ -31,16 +33,29 @@ function fakeFrames() {
   return frames;
 }
 
-function recorder() {
-  const sent: CircleCollection[] = [];
-  return { sent, setData: (data: CircleCollection) => void sent.push(structuredClone(data)) };
+/** A sink that keeps, after each hand-over, a copy of every circle it then shows. */
+function recorder(): CircleSink & { sent: { features: CircleFeature[] }[] } {
+  let showing: CircleFeature[] = [];
+  const sent: { features: CircleFeature[] }[] = [];
+  const keep = () => void sent.push({ features: structuredClone(showing) });
+  return {
+    sent,
+    replace(circles) {
+      showing = [...circles];
+      keep();
+    },
+    append(circles) {
+      showing = [...showing, ...circles];
+      keep();
+    },
+  };
 }
 
 function setUp() {
   const frames = fakeFrames();
   const source = recorder();
   const shown: number[] = [];
-  const layer = createCircleLayer({ frames, onShown: (count) => shown.push(count) });
+  const layer = createCircleQueue({ frames, onShown: (count) => shown.push(count) });
   layer.attach(source);
   frames.run();
   source.sent.length = 0;
@@ -48,7 +63,7 @@ function setUp() {
   return { frames, source, shown, layer, handle: layer.handle };
 }
 
-const latitudes = (data: CircleCollection | undefined) =>
+const latitudes = (data: { features: readonly CircleFeature[] } | undefined) =>
   data?.features.map((feature) => feature.geometry.coordinates[1]);
 
 describe('operation order', () => {
@@ -113,16 +128,26 @@ describe('flushing', () => {
     expect(shown).toEqual([1, 0]);
   });
 
-  it('does not let later adds leak into a collection already sent', async () => {
+  it('does not let later adds leak into a list already handed over; hands each circle once', async () => {
     const frames = fakeFrames();
-    const kept: CircleCollection[] = [];
-    const layer = createCircleLayer({ frames });
-    layer.attach({ setData: (data) => void kept.push(data) });
+    const kept: [string, readonly CircleFeature[]][] = [];
+    const layer = createCircleQueue({ frames });
+    layer.attach({
+      replace: (circles) => void kept.push(['replace', circles]),
+      append: (circles) => void kept.push(['append', circles]),
+    });
     await layer.handle.addCircle(circle(1, 0));
     frames.run();
     await layer.handle.addCircle(circle(2, 0));
     frames.run();
-    expect(kept.map(latitudes)).toEqual([[1], [1, 2]]);
+    await layer.handle.removeAllCircles();
+    await layer.handle.addCircle(circle(3, 0));
+    frames.run();
+    expect(kept.map(([how, circles]) => [how, latitudes({ features: circles })])).toEqual([
+      ['replace', [1]],
+      ['append', [2]],
+      ['replace', [3]],
+    ]);
   });
 
   it('shows the whole collection on a new source after a style reload', async () => {
@@ -182,7 +207,7 @@ describe('circles', () => {
 
   it('rejects adds until the layer exists; removing is harmless', async () => {
     const frames = fakeFrames();
-    const layer = createCircleLayer({ frames });
+    const layer = createCircleQueue({ frames });
     await expect(layer.handle.removeAllCircles()).resolves.toBeUndefined();
     await expect(layer.handle.addCircle(circle(1, 0))).rejects.toBeInstanceOf(LayerNotReadyError);
     const source = recorder();
@@ -212,6 +237,11 @@ describe('a discarded view', () => {
 });
 
 describe('soonestFrames', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // The page's tasks run in the order posted: once this one has run, so has any posted before.
+  const tasksPostedSoFar = () => new Promise<void>((done) => postTask(done));
+
   it('runs the first flush in the next task and a second one within a frame at the next frame', async () => {
     const frames: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
@@ -220,12 +250,12 @@ describe('soonestFrames', () => {
     const scheduler = soonestFrames(() => clock);
     const ran: string[] = [];
     scheduler.request(() => ran.push('first'));
-    await new Promise((r) => setTimeout(r, 10));
+    await tasksPostedSoFar();
     expect([ran, frames.length]).toEqual([['first'], 0]);
 
     clock += 5; // still within the frame of the first flush
     scheduler.request(() => ran.push('second'));
-    await new Promise((r) => setTimeout(r, 10));
+    await tasksPostedSoFar();
     expect([ran, frames.length]).toEqual([['first'], 1]);
     frames[0]!();
     expect(ran).toEqual(['first', 'second']);
@@ -233,8 +263,7 @@ describe('soonestFrames', () => {
     clock += 100;
     const id = scheduler.request(() => ran.push('cancelled'));
     scheduler.cancel(id);
-    await new Promise((r) => setTimeout(r, 10));
+    await tasksPostedSoFar();
     expect(ran).toEqual(['first', 'second']);
-    vi.unstubAllGlobals();
   });
 });
