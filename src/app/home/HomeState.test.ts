@@ -12,34 +12,22 @@ const catRows = rowsOf('categories', cats);
 const shopRows = rowsOf('businesses', shops);
 
 describe('home state at start', () => {
-  it('holds the initial values before anything has answered', () => {
+  it('before anything answers: connecting, nothing listed, and a map with nothing to draw', async () => {
     const { state } = harness();
     state.attach();
-    expect({
-      tabIndex: state.tabIndex,
-      categoryId: state.categoryId,
-      query: state.query,
-      styleName: state.styleName,
-      status: state.status,
-      businesses: state.businesses,
-      categories: state.categories,
-      favorites: [...state.favorites],
-      controller: state.controller,
-      styleReady: state.styleReady,
-      generation: state.generation,
-    }).toEqual({
-      tabIndex: 0,
-      categoryId: '',
-      query: '',
-      styleName: 'positron',
-      status: STATUS_CONNECTING,
-      businesses: [],
-      categories: [],
-      favorites: [],
-      controller: null,
-      styleReady: false,
-      generation: 0,
-    });
+    expect([state.status, state.filtered(), state.categories, [...state.favorites]]).toEqual([
+      STATUS_CONNECTING,
+      [],
+      [],
+      [],
+    ]);
+    expect(state.styleUrl()).toBe('https://style.test/positron');
+    // The map tab shows first: a map that reports in gets a redraw, which only clears it.
+    const handle = new FakeMapHandle(true);
+    state.onMapCreated(handle);
+    state.onStyleLoaded();
+    await flush();
+    expect(handle.ops.map((op) => op.kind)).toEqual(['remove']);
   });
 
   it('starts one load (both resources at once) on first attach only', () => {

@@ -35,7 +35,7 @@ function sameOrder(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 
 /** All data and UI state of the one screen, free of any UI framework. */
 export class HomeState {
-  tabIndex = 0;
+  tabIndex = MAP_TAB;
   categoryId = '';
   query = '';
   styleName = 'positron';

@@ -14,7 +14,7 @@ const DESTINATIONS = [
   { label: 'Perfil', icon: <PersonOutline /> },
 ];
 
-export const NAV_ID = 'cv-nav';
+const NAV_ID = 'cv-nav';
 
 /** Moves keyboard focus to the destination shown, past everything above the bar. */
 export function focusNavigation(): void {

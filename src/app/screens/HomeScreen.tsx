@@ -10,6 +10,7 @@ import { DetailsSheetHost } from './DetailsSheet';
 import { RegionBoundary } from './RegionBoundary';
 import type { HomeState } from '../home/HomeState';
 import type { CategoryRow } from '../../catalogue/rows';
+import { FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from '../home/tabs';
 
 export interface HomeScreenProps {
   state: HomeState;
@@ -24,18 +25,18 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   const onQuery = useCallback((text: string) => state.onQueryChanged(text), [state]);
   const onChip = useCallback((entry: CategoryRow) => state.onChipSelected(entry), [state]);
   const onPick = useCallback((index: number) => state.changeTab(index), [state]);
-  // The list shares the column with the map on tab 0 (two parts to its three), else takes it all.
-  const resultsFlex = tab === 0 ? 2 : 1;
+  // The list shares the column with the map on its tab (two parts to its three), else takes it all.
+  const resultsFlex = tab === MAP_TAB ? 2 : 1;
   return (
     <div className="cv-screen">
       <AppHeaderBar onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
       <main className="cv-main">
-        {tab === 3 ? (
+        {tab === PROFILE_TAB ? (
           <ProfileBlock />
         ) : (
           <>
             <HomeHeader
-              title={tab === 2 ? 'Tus favoritos' : 'Descubre Valdena.'}
+              title={tab === FAVORITES_TAB ? 'Tus favoritos' : 'Descubre Valdena.'}
               status={state.status}
               onQuery={onQuery}
             />
@@ -44,7 +45,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
               categoryId={state.categoryId}
               onSelect={onChip}
             />
-            {tab === 0 && <MapBlock state={state} />}
+            {tab === MAP_TAB && <MapBlock state={state} />}
             <RegionBoundary name="result area" sx={{ flex: resultsFlex }}>
               <ResultArea state={state} flex={resultsFlex} />
             </RegionBoundary>

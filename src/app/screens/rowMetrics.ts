@@ -1,5 +1,5 @@
 // The result list's row, in CSS so it follows the user's text size: a card holds a title line
-// (1.5rem) and a subtitle line (1.25rem) between 14 px paddings, and 6 px margins part it from its
+// (1.5rem) and a subtitle line (1.25rem), centred in 28 px more, and 6 px margins part it from its
 // neighbours: 84 px per row at the default 16 px root, and more as the text grows, so no card
 // clips or overlaps.
 const ROW = '2.75rem + 40px';

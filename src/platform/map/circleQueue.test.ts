@@ -53,14 +53,14 @@ function recorder(): CircleSink & { sent: { features: CircleFeature[] }[] } {
 
 function setUp() {
   const frames = fakeFrames();
-  const source = recorder();
+  const sink = recorder();
   const shown: number[] = [];
   const layer = createCircleQueue({ frames, onShown: (count) => shown.push(count) });
-  layer.attach(source);
+  layer.attach(sink);
   frames.run();
-  source.sent.length = 0;
+  sink.sent.length = 0;
   shown.length = 0;
-  return { frames, source, shown, layer, handle: layer.handle };
+  return { frames, sink, shown, layer, handle: layer.handle };
 }
 
 const latitudes = (data: { features: readonly CircleFeature[] } | undefined) =>
@@ -72,7 +72,7 @@ describe('operation order', () => {
     { steps: ['add 1', 'add 2', 'remove', 'add 3'], shown: [3] },
     { steps: ['remove', 'add 1', 'remove', 'add 2', 'add 3'], shown: [2, 3] },
   ])('applies $steps in call order when nobody waits', async ({ steps, shown }) => {
-    const { frames, source, handle } = setUp();
+    const { frames, sink, handle } = setUp();
     await handle.addCircle(circle(50, 0));
     const settled: string[] = [];
     const pending = steps.map((step) => {
@@ -83,39 +83,39 @@ describe('operation order', () => {
     });
     await Promise.all(pending);
     frames.run();
-    expect(latitudes(source.sent.at(-1))).toEqual(shown);
+    expect(latitudes(sink.sent.at(-1))).toEqual(shown);
     expect(settled).toEqual(steps);
   });
 
   it('keeps going after a rejected operation', async () => {
-    const { frames, source, handle } = setUp();
+    const { frames, sink, handle } = setUp();
     const first = handle.addCircle(circle(1, 0));
     const broken = handle.addCircle(circle(Number.NaN, 0));
     const after = handle.addCircle(circle(2, 0));
     await expect(broken).rejects.toBeInstanceOf(NonFinitePositionError);
     await Promise.all([first, after]);
     frames.run();
-    expect(latitudes(source.sent.at(-1))).toEqual([1, 2]);
+    expect(latitudes(sink.sent.at(-1))).toEqual([1, 2]);
   });
 });
 
 describe('flushing', () => {
   it('resolves adds before the frame and sends 10,000 of them in one update', async () => {
-    const { frames, source, shown, handle } = setUp();
+    const { frames, sink, shown, handle } = setUp();
     await handle.removeAllCircles();
     for (let i = 0; i < 10_000; i++) await handle.addCircle(circle(i / 1000, 0));
-    expect(source.sent).toHaveLength(0);
+    expect(sink.sent).toHaveLength(0);
     expect(frames.pending()).toBe(1);
     frames.run();
-    expect(source.sent).toHaveLength(1);
-    expect(source.sent[0]?.features).toHaveLength(10_000);
+    expect(sink.sent).toHaveLength(1);
+    expect(sink.sent[0]?.features).toHaveLength(10_000);
     expect(shown).toEqual([10_000]);
     frames.run();
-    expect(source.sent).toHaveLength(1);
+    expect(sink.sent).toHaveLength(1);
   });
 
   it('flushes again only in a later frame and only after a change', async () => {
-    const { frames, source, shown, handle } = setUp();
+    const { frames, sink, shown, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     frames.run();
     await handle.removeAllCircles();
@@ -124,7 +124,7 @@ describe('flushing', () => {
     frames.run();
     await handle.removeAllCircles();
     expect(frames.pending()).toBe(0);
-    expect(source.sent.map(latitudes)).toEqual([[1], []]);
+    expect(sink.sent.map(latitudes)).toEqual([[1], []]);
     expect(shown).toEqual([1, 0]);
   });
 
@@ -150,7 +150,7 @@ describe('flushing', () => {
     ]);
   });
 
-  it('shows the whole collection on a new source after a style reload', async () => {
+  it('shows the whole collection on a new sink after a style reload', async () => {
     const { frames, shown, layer, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     await handle.addCircle(circle(2, 0));
@@ -165,7 +165,7 @@ describe('flushing', () => {
 
 describe('circles', () => {
   it('carries each circle’s own look and [longitude, latitude] into its feature', async () => {
-    const { frames, source, handle } = setUp();
+    const { frames, sink, handle } = setUp();
     const red = circle(16.8, -93.272, { radius: 20, fillColor: '#e01010', strokeWidth: 6 });
     const blue = circle(-10, 170, { radius: 4, strokeColor: '#1010e0', strokeWidth: 0 });
     await handle.addCircle(red);
@@ -173,7 +173,7 @@ describe('circles', () => {
     red.position.latitude = 0;
     red.radius = 1;
     frames.run();
-    expect(source.sent[0]?.features).toEqual([
+    expect(sink.sent[0]?.features).toEqual([
       {
         type: 'Feature',
         geometry: { type: 'Point', coordinates: [-93.272, 16.8] },
@@ -193,7 +193,7 @@ describe('circles', () => {
     [Number.POSITIVE_INFINITY, 0],
     [0, Number.NEGATIVE_INFINITY],
   ])('rejects a circle at (%s, %s) and changes nothing', async (latitude, longitude) => {
-    const { frames, source, shown, handle } = setUp();
+    const { frames, sink, shown, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     frames.run();
     await expect(handle.addCircle(circle(latitude, longitude))).rejects.toBeInstanceOf(
@@ -201,7 +201,7 @@ describe('circles', () => {
     );
     expect(frames.pending()).toBe(0);
     frames.run();
-    expect(source.sent.map(latitudes)).toEqual([[1]]);
+    expect(sink.sent.map(latitudes)).toEqual([[1]]);
     expect(shown).toEqual([1]);
   });
 
@@ -210,16 +210,16 @@ describe('circles', () => {
     const layer = createCircleQueue({ frames });
     await expect(layer.handle.removeAllCircles()).resolves.toBeUndefined();
     await expect(layer.handle.addCircle(circle(1, 0))).rejects.toBeInstanceOf(LayerNotReadyError);
-    const source = recorder();
-    layer.attach(source);
+    const sink = recorder();
+    layer.attach(sink);
     frames.run();
-    expect(latitudes(source.sent.at(-1))).toEqual([]);
+    expect(latitudes(sink.sent.at(-1))).toEqual([]);
   });
 });
 
 describe('a discarded view', () => {
   it('resolves every operation, queued or later, and sends nothing more', async () => {
-    const { frames, source, shown, layer, handle } = setUp();
+    const { frames, sink, shown, layer, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     const queued = [handle.addCircle(circle(2, 0)), handle.removeAllCircles()];
     layer.discard();
@@ -231,7 +231,7 @@ describe('a discarded view', () => {
     layer.attach(recorder());
     frames.run();
     expect(frames.pending()).toBe(0);
-    expect(source.sent).toEqual([]);
+    expect(sink.sent).toEqual([]);
     expect(shown).toEqual([]);
   });
 });
