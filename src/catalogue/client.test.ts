@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CatalogueTimeoutError, fetchResource } from './fetch';
 import { exchangeInWorker, type FromWorker, type ToWorker } from './client';
-import { rowsOf, type Resource } from './rows';
+import { rowsOf, type BusinessRow, type Resource } from './rows';
 
 // Node has no Web Worker: this one stands in for the browser's, keeping what it was sent.
 class ScriptedWorker {
   static started: ScriptedWorker[] = [];
+  static latest: ScriptedWorker | undefined;
   posted: ToWorker[] = [];
   terminated = false;
   onmessage: ((event: { data: FromWorker }) => void) | null = null;
   onerror: (() => void) | null = null;
   constructor() {
     ScriptedWorker.started.push(this);
+    ScriptedWorker.latest = this;
   }
   postMessage(message: ToWorker): void {
     this.posted.push(message);
@@ -19,8 +21,9 @@ class ScriptedWorker {
   terminate(): void {
     this.terminated = true;
   }
+  /** Answers as a worker does: through a structured clone. */
   answer(message: FromWorker): void {
-    if (!this.terminated) this.onmessage?.({ data: message });
+    if (!this.terminated) this.onmessage?.({ data: structuredClone(message) });
   }
 }
 
@@ -69,5 +72,21 @@ describe('the catalogue worker at the time limit', () => {
     const asked = second.posted[1] as ToWorker;
     second.answer({ id: asked.id, kind: 'done' });
     expect(await next).toEqual([]);
+  });
+
+  it('gives rows frozen again after their clone, circles and all', async () => {
+    vi.stubGlobal('Worker', ScriptedWorker);
+    const shops = get('businesses');
+    const rows = rowsOf('businesses', [{ id: 'b1', latitude: 16.8, longitude: -93.27 }]);
+    // The page keeps one worker: the one the test before left running, or a new one.
+    const to = ScriptedWorker.latest!;
+    const ask = to.posted.at(-1) as ToWorker;
+    to.answer({ id: ask.id, kind: 'rows', rows });
+    to.answer({ id: ask.id, kind: 'done' });
+    const [row] = await shops;
+    expect(row).toEqual(rows[0]);
+    expect(row).not.toBe(rows[0]);
+    const circle = row!.circle as Exclude<BusinessRow['circle'], null | 'stop'>;
+    expect([row, circle, circle.position].map(Object.isFrozen)).toEqual([true, true, true]);
   });
 });

@@ -3,7 +3,7 @@
 // failed, or the dev server wrote no head script) the page starts its own, the same way.
 import { EARLY_WORKER_GLOBAL } from './earlyStart';
 import type { RowExchange } from './fetch';
-import type { Resource, RowOf } from './rows';
+import { refrozen, type Resource, type RowOf } from './rows';
 
 export interface ToWorker {
   id: number;
@@ -44,7 +44,7 @@ function start(): Worker {
     const waiting = pending.get(message.id);
     if (!waiting) return; // timed out meanwhile: its late outcome counts for nothing
     if (message.kind === 'rows') {
-      for (const row of message.rows) waiting.rows.push(Object.freeze(row));
+      for (const row of message.rows) waiting.rows.push(refrozen(row));
       return;
     }
     pending.delete(message.id);

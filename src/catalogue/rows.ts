@@ -133,6 +133,17 @@ export function categoryRow(record: Record): CategoryRow {
   });
 }
 
+/**
+ * A row as it came through a structured clone, frozen again with its circle, so the map can keep
+ * what it builds from that circle for every later redraw.
+ */
+export function refrozen<T extends object>(row: T): T {
+  for (const value of Object.values(row)) {
+    if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) refrozen(value);
+  }
+  return Object.freeze(row);
+}
+
 export type Resource = 'categories' | 'businesses';
 
 export interface RowOf {
