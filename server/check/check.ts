@@ -5,11 +5,13 @@ import { isRecord, toRecords } from '../../src/catalogue/fetch.ts';
 import { JsonTooDeepError, MAX_DEPTH } from '../../src/catalogue/exactJson.ts';
 import {
   field,
+  JsonNumber,
   numberValue,
   textForm,
-  writeJson,
+  writeValue,
   type JsonValue,
   type Record,
+  type ValueSpelling,
 } from '../../src/catalogue/json.ts';
 import { readJson } from '../../src/catalogue/jsonReader.ts';
 import { businessRow, categoryRow, type BusinessRow } from '../../src/catalogue/rows.ts';
@@ -538,6 +540,31 @@ export function checkCatalogue(files: CatalogueFiles): CatalogueReport {
     findings: out.list,
     chips,
   };
+}
+
+function jsonScalar(value: JsonValue): string | undefined {
+  if (value === null) return 'null';
+  if (value instanceof JsonNumber) return value.source;
+  if (typeof value === 'object') return undefined;
+  if (typeof value === 'number') {
+    // JSON.stringify would write these as 0 and null; a number too large to hold reads back as
+    // infinite, and -0 as -0.
+    if (Object.is(value, -0)) return '-0';
+    if (value === Infinity) return '1e400';
+    if (value === -Infinity) return '-1e400';
+  }
+  return JSON.stringify(value);
+}
+
+const JSON_TEXT: ValueSpelling = {
+  scalar: jsonScalar,
+  separator: ',',
+  key: (key) => `${JSON.stringify(key)}:`,
+};
+
+/** JSON text of a value at any depth, exact numbers written as they were read. */
+function writeJson(root: JsonValue): string {
+  return writeValue(root, JSON_TEXT);
 }
 
 export function countOf(report: CatalogueReport, severity: Severity): number {

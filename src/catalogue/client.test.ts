@@ -83,7 +83,7 @@ describe('the catalogue worker at the time limit', () => {
     const ask = to.posted.at(-1) as ToWorker;
     to.answer({ id: ask.id, kind: 'rows', rows });
     to.answer({ id: ask.id, kind: 'done' });
-    const [row] = await shops;
+    const [row] = (await shops) as BusinessRow[];
     expect(row).toEqual(rows[0]);
     expect(row).not.toBe(rows[0]);
     const circle = row!.circle as Exclude<BusinessRow['circle'], null | 'stop'>;

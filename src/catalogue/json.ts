@@ -144,28 +144,3 @@ const TEXT_FORM: ValueSpelling = { scalar: scalarText, separator: ', ', key: (ke
 export function textForm(value: JsonValue): string {
   return scalarText(value) ?? writeValue(value, TEXT_FORM);
 }
-
-function jsonScalar(value: JsonValue): string | undefined {
-  if (value === null) return 'null';
-  if (value instanceof JsonNumber) return value.source;
-  if (typeof value === 'object') return undefined;
-  if (typeof value === 'number') {
-    // JSON.stringify would write these as 0 and null; a number too large to hold reads back as
-    // infinite, and -0 as -0.
-    if (Object.is(value, -0)) return '-0';
-    if (value === Infinity) return '1e400';
-    if (value === -Infinity) return '-1e400';
-  }
-  return JSON.stringify(value);
-}
-
-const JSON_TEXT: ValueSpelling = {
-  scalar: jsonScalar,
-  separator: ',',
-  key: (key) => `${JSON.stringify(key)}:`,
-};
-
-/** JSON text of a value at any depth, exact numbers written as they were read. */
-export function writeJson(root: JsonValue): string {
-  return writeValue(root, JSON_TEXT);
-}

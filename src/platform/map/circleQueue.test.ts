@@ -150,7 +150,7 @@ describe('flushing', () => {
     ]);
   });
 
-  it('shows the whole collection on a new sink after a style reload', async () => {
+  it('shows every circle on a new layer after a style reload', async () => {
     const { frames, shown, layer, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     await handle.addCircle(circle(2, 0));
