@@ -114,7 +114,7 @@ function ResultList({ state, list }: ResultListProps) {
   const end = Math.min(rows.end, list.length);
   const cards = [];
   // Rows are keyed by their business, so a focused card keeps its focus as the list changes
-  // around it; the leading count tells apart records that share an id.
+  // around it; the leading count tells apart businesses that share an id.
   const seen = new Map<string, number>();
   for (let index = rows.first; index < end; index++) {
     const business = list[index] as BusinessRow;
