@@ -42,14 +42,11 @@ function rendered(page: Page) {
     const features = layer.circles;
     if (features.length > 0 && layer.drawCalls === 0) return [];
     return features
-      .map(({ geometry, properties }) => {
-        const [longitude, latitude] = geometry.coordinates;
-        return {
-          latitude: Math.round(latitude * 1e4) / 1e4,
-          longitude: Math.round(longitude * 1e4) / 1e4,
-          ...properties,
-        };
-      })
+      .map(({ position, ...look }) => ({
+        latitude: Math.round(position.latitude * 1e4) / 1e4,
+        longitude: Math.round(position.longitude * 1e4) / 1e4,
+        ...look,
+      }))
       .sort((a, b) => a.latitude - b.latitude);
   });
 }

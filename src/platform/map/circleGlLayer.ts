@@ -6,7 +6,7 @@ import type {
   CustomRenderMethodInput,
   Map as MaplibreMap,
 } from 'maplibre-gl';
-import type { CircleFeature, CircleSink } from './circleQueue';
+import type { ShownCircle, CircleSink } from './circleQueue';
 import {
   appendVertices,
   buildVertices,
@@ -102,7 +102,7 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   readonly type = 'custom';
   readonly renderingMode = '2d';
   /** The circles the layer shows, in the order they were handed over. */
-  readonly circles: CircleFeature[] = [];
+  readonly circles: ShownCircle[] = [];
   /** Draw calls the last frame made: one per world copy in view. */
   drawCalls = 0;
 
@@ -115,12 +115,12 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
 
   constructor(readonly id: string) {}
 
-  replace(circles: readonly CircleFeature[]): void {
+  replace(circles: readonly ShownCircle[]): void {
     this.circles.length = 0;
     this.append(circles);
   }
 
-  append(circles: readonly CircleFeature[]): void {
+  append(circles: readonly ShownCircle[]): void {
     const { vertices } = this;
     const shown = this.circles.length;
     for (const circle of circles) this.circles.push(circle);

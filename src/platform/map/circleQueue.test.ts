@@ -4,7 +4,7 @@ import {
   LayerNotReadyError,
   NonFinitePositionError,
   soonestFrames,
-  type CircleFeature,
+  type ShownCircle,
   type CircleSink,
   type FrameScheduler,
 } from './circleQueue';
@@ -34,9 +34,9 @@ function fakeFrames() {
 }
 
 /** A sink that keeps, after each hand-over, a copy of every circle it then shows. */
-function recorder(): CircleSink & { sent: { features: CircleFeature[] }[] } {
-  let showing: CircleFeature[] = [];
-  const sent: { features: CircleFeature[] }[] = [];
+function recorder(): CircleSink & { sent: { features: ShownCircle[] }[] } {
+  let showing: ShownCircle[] = [];
+  const sent: { features: ShownCircle[] }[] = [];
   const keep = () => void sent.push({ features: structuredClone(showing) });
   return {
     sent,
@@ -63,8 +63,8 @@ function setUp() {
   return { frames, sink, shown, layer, handle: layer.handle };
 }
 
-const latitudes = (data: { features: readonly CircleFeature[] } | undefined) =>
-  data?.features.map((feature) => feature.geometry.coordinates[1]);
+const latitudes = (data: { features: readonly ShownCircle[] } | undefined) =>
+  data?.features.map((shown) => shown.position.latitude);
 
 describe('operation order', () => {
   it.each([
@@ -130,7 +130,7 @@ describe('flushing', () => {
 
   it('does not let later adds leak into a list already handed over; hands each circle once', async () => {
     const frames = fakeFrames();
-    const kept: [string, readonly CircleFeature[]][] = [];
+    const kept: [string, readonly ShownCircle[]][] = [];
     const layer = createCircleQueue({ frames });
     layer.attach({
       replace: (circles) => void kept.push(['replace', circles]),
@@ -164,7 +164,7 @@ describe('flushing', () => {
 });
 
 describe('circles', () => {
-  it('carries each circle’s own look and [longitude, latitude] into its feature', async () => {
+  it('carries each circle’s own look and position as they were at the call', async () => {
     const { frames, sink, handle } = setUp();
     const red = circle(16.8, -93.272, { radius: 20, fillColor: '#e01010', strokeWidth: 6 });
     const blue = circle(-10, 170, { radius: 4, strokeColor: '#1010e0', strokeWidth: 0 });
@@ -175,16 +175,39 @@ describe('circles', () => {
     frames.run();
     expect(sink.sent[0]?.features).toEqual([
       {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [-93.272, 16.8] },
-        properties: { radius: 20, fillColor: '#e01010', strokeWidth: 6, strokeColor: '#ffffff' },
+        radius: 20,
+        fillColor: '#e01010',
+        strokeWidth: 6,
+        strokeColor: '#ffffff',
+        position: { latitude: 16.8, longitude: -93.272 },
       },
       {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [170, -10] },
-        properties: { radius: 4, fillColor: '#145747', strokeWidth: 0, strokeColor: '#1010e0' },
+        radius: 4,
+        fillColor: '#145747',
+        strokeWidth: 0,
+        strokeColor: '#1010e0',
+        position: { latitude: -10, longitude: 170 },
       },
     ]);
+  });
+
+  it('hands a frozen circle on as it is, so every redraw shares it', async () => {
+    const frames = fakeFrames();
+    const layer = createCircleQueue({ frames });
+    const handed: ShownCircle[] = [];
+    layer.attach({
+      replace: (circles) => void handed.push(...circles),
+      append: (circles) => void handed.push(...circles),
+    });
+    const frozen = Object.freeze({
+      ...circle(1, 0),
+      position: Object.freeze({ latitude: 1, longitude: 0 }),
+    });
+    await layer.handle.addCircle(frozen);
+    await layer.handle.addCircle(frozen);
+    frames.run();
+    expect(handed).toHaveLength(2);
+    expect(handed.every((shown) => shown === frozen)).toBe(true);
   });
 
   it.each([

@@ -7,21 +7,17 @@ import { cancelTask, postTask } from '../tasks';
 /** Name of our circle layer in every style the map shows. */
 export const CIRCLE_LAYER_ID = 'corvalia-circles';
 
-/** A circle's look: everything it is added with but its position. */
-type CircleProperties = Omit<CircleOptions, 'position'>;
-
-export interface CircleFeature {
-  type: 'Feature';
-  geometry: { type: 'Point'; coordinates: [number, number] };
-  properties: CircleProperties;
-}
+/** A circle as the layer is handed it: frozen, position and all, so nothing can change it there. */
+export type ShownCircle = Readonly<Omit<CircleOptions, 'position'>> & {
+  readonly position: Readonly<LatLng>;
+};
 
 /** Where the circles go: the map's circle layer, or a recorder in tests. Neither list is kept. */
 export interface CircleSink {
   /** From now on shows these circles and no others. */
-  replace(circles: readonly CircleFeature[]): void;
+  replace(circles: readonly ShownCircle[]): void;
   /** Shows these circles after those it shows. */
-  append(circles: readonly CircleFeature[]): void;
+  append(circles: readonly ShownCircle[]): void;
 }
 
 export interface FrameScheduler {
@@ -113,41 +109,16 @@ export function isFinitePosition({ latitude, longitude }: LatLng): boolean {
   return Number.isFinite(latitude) && Number.isFinite(longitude);
 }
 
-// Copies the caller's values at call time, so a later change to its object cannot reach the map.
-function toFeature(circle: CircleOptions): CircleFeature | NonFinitePositionError {
-  const { latitude, longitude } = circle.position;
-  if (!isFinitePosition(circle.position)) {
-    return new NonFinitePositionError();
-  }
-  return {
-    type: 'Feature',
-    geometry: { type: 'Point', coordinates: [longitude, latitude] },
-    properties: {
-      radius: circle.radius,
-      fillColor: circle.fillColor,
-      strokeWidth: circle.strokeWidth,
-      strokeColor: circle.strokeColor,
-    },
-  };
-}
-
-// A frozen circle (with a frozen position) can never change, so its feature is built once and
-// shared by every view and redraw that adds it again.
-const frozenFeatures = new WeakMap<CircleOptions, CircleFeature>();
-
-function featureOf(circle: CircleOptions): CircleFeature | Error {
+// A frozen circle (with a frozen position) can never change, so it is kept as it is, shared by
+// every view and redraw that adds it again; any other is copied at call time.
+function shownOf(circle: CircleOptions): ShownCircle | Error {
   try {
-    const known = frozenFeatures.get(circle);
-    if (known) return known;
-    const feature = toFeature(circle);
-    if (
-      !(feature instanceof Error) &&
-      Object.isFrozen(circle) &&
-      Object.isFrozen(circle.position)
-    ) {
-      frozenFeatures.set(circle, feature);
-    }
-    return feature;
+    if (!isFinitePosition(circle.position)) return new NonFinitePositionError();
+    if (Object.isFrozen(circle) && Object.isFrozen(circle.position)) return circle;
+    const { radius, fillColor, strokeWidth, strokeColor } = circle;
+    const { latitude, longitude } = circle.position;
+    const position = Object.freeze({ latitude, longitude });
+    return Object.freeze({ radius, fillColor, strokeWidth, strokeColor, position });
   } catch (error) {
     return error instanceof Error ? error : new TypeError(String(error));
   }
@@ -156,10 +127,10 @@ function featureOf(circle: CircleOptions): CircleFeature | Error {
 const SETTLED = Promise.resolve();
 
 export function createCircleQueue({ frames, onShown }: CircleQueueOptions): CircleQueue {
-  let features: CircleFeature[] = [];
+  let shown: ShownCircle[] = [];
   let sink: CircleSink | undefined;
   let discarded = false;
-  // How many of `features` the sink shows, in order; null when it must take them all anew.
+  // How many of `shown` the sink shows, in order; null when it must take them all anew.
   let handed: number | null = null;
   let frame: number | undefined;
   // Every operation takes effect at its call, so operations of one view apply in call order,
@@ -175,11 +146,11 @@ export function createCircleQueue({ frames, onShown }: CircleQueueOptions): Circ
 
   function flush(): void {
     frame = undefined;
-    if (discarded || !sink || handed === features.length) return;
-    if (handed === null) sink.replace(features.slice());
-    else sink.append(features.slice(handed));
-    handed = features.length;
-    onShown?.(features.length);
+    if (discarded || !sink || handed === shown.length) return;
+    if (handed === null) sink.replace(shown.slice());
+    else sink.append(shown.slice(handed));
+    handed = shown.length;
+    onShown?.(shown.length);
   }
 
   function changed(): void {
@@ -189,19 +160,19 @@ export function createCircleQueue({ frames, onShown }: CircleQueueOptions): Circ
   const handle: MapHandle = {
     removeAllCircles() {
       return apply(() => {
-        if (discarded || features.length === 0) return;
-        features = [];
+        if (discarded || shown.length === 0) return;
+        shown = [];
         handed = null;
         changed();
       });
     },
     addCircle(circle) {
-      const taken = featureOf(circle);
+      const taken = shownOf(circle);
       return apply(() => {
         if (discarded) return;
         if (taken instanceof Error) throw taken;
         if (!sink) throw new LayerNotReadyError();
-        features.push(taken);
+        shown.push(taken);
         changed();
       });
     },
@@ -220,7 +191,7 @@ export function createCircleQueue({ frames, onShown }: CircleQueueOptions): Circ
       if (frame !== undefined) frames.cancel(frame);
       frame = undefined;
       sink = undefined;
-      features = [];
+      shown = [];
     },
   };
 }

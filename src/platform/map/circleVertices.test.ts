@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CircleFeature } from './circleQueue';
+import type { ShownCircle } from './circleQueue';
 import {
   appendVertices,
   buildVertices,
@@ -15,11 +15,14 @@ import { worldCopies } from './circleGlLayer';
 const feature = (
   longitude: number,
   latitude: number,
-  look: Partial<CircleFeature['properties']> = {},
-): CircleFeature => ({
-  type: 'Feature',
-  geometry: { type: 'Point', coordinates: [longitude, latitude] },
-  properties: { radius: 9, fillColor: '#145747', strokeWidth: 2, strokeColor: '#ffffff', ...look },
+  look: Partial<Omit<ShownCircle, 'position'>> = {},
+): ShownCircle => ({
+  radius: 9,
+  fillColor: '#145747',
+  strokeWidth: 2,
+  strokeColor: '#ffffff',
+  ...look,
+  position: { latitude, longitude },
 });
 
 /** The vertices of circle i as plain values. */
@@ -188,7 +191,7 @@ describe('appendVertices', () => {
     ]);
   });
 
-  it.each<[string, () => [CircleFeature[], CircleFeature[]]]>([
+  it.each<[string, () => [ShownCircle[], ShownCircle[]]]>([
     ['nothing was shown before', () => [[], town]],
     ['a new circle lies far from the others', () => [town.slice(0, 5), [feature(10, 50)]]],
   ])('asks for a whole build when %s', (_case, make) => {

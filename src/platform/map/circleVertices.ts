@@ -1,7 +1,7 @@
 // The circles as one vertex array for the GL layer: six vertices (two triangles) per circle, each
 // carrying its circle's offset from a shared reference point and its whole look, so one plain
 // draw call shows them all. Free of WebGL, so it can be checked on its own.
-import type { CircleFeature } from './circleQueue';
+import type { ShownCircle } from './circleQueue';
 
 /**
  * One vertex, as the packer writes it and the GL layer reads it: each attribute's name in the
@@ -140,15 +140,14 @@ function writeCircle(
   floats: Float32Array,
   words: Uint32Array,
   i: number,
-  feature: CircleFeature,
+  circle: ShownCircle,
   dx: number,
   dy: number,
 ): number {
-  const { properties } = feature;
-  const radius = size(properties.radius);
-  const strokeWidth = size(properties.strokeWidth);
-  const fill = colourWord(properties.fillColor);
-  const stroke = colourWord(properties.strokeColor);
+  const radius = size(circle.radius);
+  const strokeWidth = size(circle.strokeWidth);
+  const fill = colourWord(circle.fillColor);
+  const stroke = colourWord(circle.strokeColor);
   for (let v = 0, at = i * VERTICES_PER_CIRCLE * WORDS; v < VERTICES_PER_CIRCLE; v++, at += WORDS) {
     floats[at + OFFSET] = dx;
     floats[at + OFFSET + 1] = dy;
@@ -166,8 +165,8 @@ function writeCircle(
  * Offsets from the centre of the circles' extent stay small, so float32 keeps them exact to far
  * below a pixel at any zoom; the float64 reference goes into the matrix instead.
  */
-export function buildVertices(features: readonly CircleFeature[], into?: ArrayBuffer): Vertices {
-  const n = features.length;
+export function buildVertices(circles: readonly ShownCircle[], into?: ArrayBuffer): Vertices {
+  const n = circles.length;
   // The x extent both as it is and with the western half moved one world east: a group of circles
   // astride the antimeridian is narrow only in the second form, and its offsets must stay small.
   let minX = Infinity;
@@ -177,7 +176,7 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
   let minY = Infinity;
   let maxY = -Infinity;
   for (let i = 0; i < n; i++) {
-    const [longitude, latitude] = features[i]!.geometry.coordinates;
+    const { longitude, latitude } = circles[i]!.position;
     const x = mercatorX(longitude);
     const shifted = circleX(longitude, true);
     const y = mercatorY(latitude);
@@ -200,11 +199,11 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
   const words = new Uint32Array(buffer, 0, needed / 4);
   let maxExtent = 0;
   for (let i = 0; i < n; i++) {
-    const feature = features[i]!;
-    const [longitude, latitude] = feature.geometry.coordinates;
+    const circle = circles[i]!;
+    const { longitude, latitude } = circle.position;
     const dx = circleX(longitude, shift) - reference.x;
     const dy = mercatorY(latitude) - reference.y;
-    const extent = writeCircle(floats, words, i, feature, dx, dy);
+    const extent = writeCircle(floats, words, i, circle, dx, dy);
     if (extent > maxExtent) maxExtent = extent;
   }
   return {
@@ -226,10 +225,7 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
  * before or one lies beyond, and a whole build is needed. A redraw adds its circles a slice at a
  * time, so each hand-over costs what its new circles cost, not all of them again.
  */
-export function appendVertices(
-  previous: Vertices,
-  added: readonly CircleFeature[],
-): Vertices | null {
+export function appendVertices(previous: Vertices, added: readonly ShownCircle[]): Vertices | null {
   const from = previous.circles;
   const n = from + added.length;
   if (from === 0) return null;
@@ -245,13 +241,13 @@ export function appendVertices(
   const floats = new Float32Array(buffer, 0, needed / 4);
   const words = new Uint32Array(buffer, 0, needed / 4);
   for (let i = from; i < n; i++) {
-    const feature = added[i - from]!;
-    const [longitude, latitude] = feature.geometry.coordinates;
+    const circle = added[i - from]!;
+    const { longitude, latitude } = circle.position;
     const x = circleX(longitude, shift);
     const dx = x - reference.x;
     const dy = mercatorY(latitude) - reference.y;
     if (!(Math.abs(dx) <= reach && Math.abs(dy) <= reach)) return null;
-    const extent = writeCircle(floats, words, i, feature, dx, dy);
+    const extent = writeCircle(floats, words, i, circle, dx, dy);
     if (extent > maxExtent) maxExtent = extent;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
