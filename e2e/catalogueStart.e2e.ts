@@ -2,6 +2,7 @@
 // entry takes that worker over, or starts its own when the early one could not run.
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures/app';
+import { EARLY_WORKER_GLOBAL } from '../src/catalogue/earlyStart';
 
 const CATALOGUE_WORKER = /\/assets\/catalogueWorker-[\w-]+\.js$/;
 
@@ -17,30 +18,56 @@ async function explore(page: Page) {
   await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
 }
 
-test('one catalogue worker, started by the first script, reads every reply', async ({
+test('one catalogue worker, started by the first script before the entry, reads every reply', async ({
   page,
   catalogue,
-  openApp,
+  styles,
 }) => {
+  void styles; // answered locally, as openApp does
   const started = catalogueWorkers(page);
   await catalogue.answerSmall();
-  await openApp();
+  // The entry chunk is held until the test lets it go: only the head's script can start the
+  // worker meanwhile.
+  let entryMayGo: () => void = () => {};
+  const entryHeld = new Promise<void>((resolve) => (entryMayGo = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await entryHeld;
+    await route.continue();
+  });
+  const opened = page.goto('/', { waitUntil: 'commit' });
+  try {
+    await expect.poll(() => started.length, { message: 'a worker before the entry' }).toBe(1);
+  } finally {
+    entryMayGo();
+    await opened;
+  }
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   await explore(page);
   await expect(page.getByRole('listitem')).toHaveCount(3);
-  // A refresh goes through the same worker.
+  // A refresh goes through the same worker, which is the one that fetched every reply.
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   expect(started).toHaveLength(1);
+  const fetched = await started[0]!.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+  );
+  expect(fetched.filter((path) => path.startsWith('/api/v1/')).sort()).toEqual([
+    '/api/v1/businesses',
+    '/api/v1/businesses',
+    '/api/v1/categories',
+    '/api/v1/categories',
+  ]);
 });
 
 test('a worker that fails before the entry takes it over is replaced, and the load goes on', async ({
   page,
   catalogue,
-  openApp,
+  styles,
 }) => {
+  void styles;
   await catalogue.answerSmall();
-  // The first request for the worker's script fails; the entry waits until it has.
+  // The first request for the worker's script fails; the entry waits until the head's script
+  // has dropped that worker.
   let failed = false;
   let entryMayGo: () => void = () => {};
   const entryHeld = new Promise<void>((resolve) => (entryMayGo = resolve));
@@ -48,15 +75,31 @@ test('a worker that fails before the entry takes it over is replaced, and the lo
     if (failed) return route.continue();
     failed = true;
     await route.fulfill({ status: 404, body: '' });
-    setTimeout(entryMayGo, 200);
   });
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     await entryHeld;
     await route.continue();
   });
-  await openApp();
+  const opened = page.goto('/', { waitUntil: 'commit' });
+  try {
+    await expect.poll(() => failed, { message: 'the early worker asked for' }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (name) => name in globalThis && globalThis[name as never] === undefined,
+            EARLY_WORKER_GLOBAL,
+          ),
+        {
+          message: 'the failed early worker dropped',
+        },
+      )
+      .toBe(true);
+  } finally {
+    entryMayGo();
+    await opened;
+  }
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   await explore(page);
   await expect(page.getByRole('listitem')).toHaveCount(3);
-  expect(failed).toBe(true);
 });

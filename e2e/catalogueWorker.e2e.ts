@@ -1,5 +1,5 @@
-// The browser reads the catalogue in a worker: the records it hands back must be the very values
-// read in the page, exact numbers included.
+// The browser reads the catalogue in a worker: the rows it hands back must show and search the
+// values as written, exact numbers included.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 

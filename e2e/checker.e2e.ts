@@ -1,9 +1,9 @@
 // The catalogue checker's predictions held against the app itself, on the same replies.
 import { test, expect } from './fixtures/app';
 import { chip, framesRendered } from './fixtures/screen';
-import { checkCatalogue } from '../src/app/catalogueCheck/check';
+import { checkCatalogue } from '../server/check/check';
 import { STATUS_CONNECTED, STATUS_FAILED } from '../src/app/home/HomeState';
-import { field, textForm, type Business } from '../src/app/home/json';
+import { field, textForm, type Record } from '../src/catalogue/json';
 import { troubledBusinesses, troubledCategories } from '../src/testing/troubledCatalogue';
 
 // The fixture's route sends JSON.stringify of the body, so these are the bytes the app reads.
@@ -35,7 +35,7 @@ test('the map draws the predicted circles and every chip lists what the checker 
   await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
   const titles = page.getByRole('list', { name: 'Resultados' }).locator('.cv-title');
   const nameOf = (position: number) =>
-    textForm(field(troubledBusinesses[position - 1] as Business, 'name'));
+    textForm(field(troubledBusinesses[position - 1] as Record, 'name'));
   for (const listing of report.chips) {
     await chip(page, listing.label).first().click();
     const expected = listing.listed.map(nameOf);
@@ -58,6 +58,8 @@ test('a reply the checker calls an error is one the app refuses', async ({
     ],
     ['an object, not a list', bytes({ businesses: troubledBusinesses })],
     ['a list holding a number', bytes([troubledBusinesses[0], 7])],
+    // 28 MB at 14M levels once took the tab down (refresh.e2e.ts has the 120 MB one).
+    ['lists 14 million levels deep', Buffer.from('['.repeat(14_000_000) + ']'.repeat(14_000_000))],
   ];
   await catalogue.answer('categories', troubledCategories);
   let current: Uint8Array = new Uint8Array();

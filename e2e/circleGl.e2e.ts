@@ -130,9 +130,16 @@ for (const deviceScaleFactor of [1, 2.625]) {
         const handle = window.harness.handles[0]!;
         for (const one of all) await handle.addCircle(one);
         const view = map.getContainer();
-        while (view.dataset.circles !== String(all.length)) {
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
+        const drawn = String(all.length);
+        await new Promise<void>((resolve) => {
+          if (view.dataset.circles === drawn) return resolve();
+          const watch = new MutationObserver(() => {
+            if (view.dataset.circles !== drawn) return;
+            watch.disconnect();
+            resolve();
+          });
+          watch.observe(view, { attributes: true, attributeFilter: ['data-circles'] });
+        });
         const ours = await window.harness.frame();
         let differing = 0;
         let background = 0;
@@ -306,8 +313,9 @@ test('draws its circles again after the WebGL context is lost and restored', asy
       map.once('webglcontextlost', () => resolve());
       control.loseContext();
     });
-    // The browser takes a restore only once the loss event has been dispatched in full.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The browser takes a restore only once the loss event has been dispatched in full: a
+    // later task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise<void>((resolve) => {
       map.once('style.load', () => resolve());
       control.restoreContext();

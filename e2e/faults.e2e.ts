@@ -205,3 +205,60 @@ for (const [reader, latitude] of [
     expect(await faults()).toEqual([]);
   });
 }
+
+test('two tabs toggling fast keep every intention', async ({ page, openApp, catalogue }) => {
+  const shops = Array.from({ length: 10 }, (_, i) => ({
+    ...businesses[0],
+    id: `t${i}`,
+    name: `Tienda ${i}`,
+  }));
+  await catalogue.answer('businesses', shops);
+  await page.setViewportSize({ width: 390, height: 1600 });
+  await openApp();
+  const other = await page.context().newPage();
+  await other.setViewportSize({ width: 390, height: 1600 });
+  await routeStyles(other);
+  await other.route('**/api/v1/*', (route) =>
+    route.fulfill({ json: route.request().url().endsWith('/categories') ? categories : shops }),
+  );
+  await other.goto('/');
+  for (const p of [page, other]) {
+    await tab(p, 'Explorar').click();
+    await expect(p.getByRole('listitem')).toHaveCount(10);
+  }
+
+  // Fifty toggles a tab over its own five shops, round by round; an odd count leaves one saved.
+  const counts = [11, 9, 11, 9, 10];
+  const plan = (first: number) =>
+    Array.from({ length: 11 }, (_, round) =>
+      counts.flatMap((count, i) => (round < count ? [`Tienda ${first + i}`] : [])),
+    ).flat();
+  const saved = (first: number) =>
+    counts.flatMap((count, i) => (count % 2 ? [`t${first + i}`] : []));
+  const toggleAll = (p: Page, names: string[]) =>
+    p.evaluate(async (names) => {
+      for (const name of names) {
+        const row = [...document.querySelectorAll('[role="listitem"]')].find((item) =>
+          item.textContent?.startsWith(name),
+        );
+        row?.querySelector<HTMLButtonElement>('button[aria-pressed]')?.click();
+        // Lets the other tab's toggles in between, with no pause of its own.
+        await new Promise((next) => setTimeout(next, 0));
+      }
+    }, names);
+  await Promise.all([toggleAll(page, plan(0)), toggleAll(other, plan(5))]);
+
+  const intended = [...saved(0), ...saved(5)].sort();
+  await expect
+    .poll(async () => {
+      const text = await page.evaluate(() => localStorage.getItem('corv.pf.favorites') ?? '');
+      return (JSON.parse(text.slice(text.indexOf('['))) as string[]).sort();
+    })
+    .toEqual(intended);
+  const names = intended.map((id) => `Tienda ${id.slice(1)}`);
+  for (const p of [page, other]) {
+    await tab(p, 'Favoritos').click();
+    await expect(p.getByRole('listitem')).toHaveText(names.map((name) => new RegExp(`^${name}`)));
+  }
+  await other.close();
+});

@@ -39,17 +39,14 @@ function rendered(page: Page) {
   return page.evaluate(() => {
     const layer = window.harness.circles();
     if (!layer) return [];
-    const { features } = layer.collection;
+    const features = layer.circles;
     if (features.length > 0 && layer.drawCalls === 0) return [];
     return features
-      .map(({ geometry, properties }) => {
-        const [longitude, latitude] = geometry.coordinates;
-        return {
-          latitude: Math.round(latitude * 1e4) / 1e4,
-          longitude: Math.round(longitude * 1e4) / 1e4,
-          ...properties,
-        };
-      })
+      .map(({ position, ...look }) => ({
+        latitude: Math.round(position.latitude * 1e4) / 1e4,
+        longitude: Math.round(position.longitude * 1e4) / 1e4,
+        ...look,
+      }))
       .sort((a, b) => a.latitude - b.latitude);
   });
 }
@@ -118,11 +115,16 @@ test('hands a thousand awaited adds to the map in one update', async ({ page }) 
   const updates = await page.evaluate(async () => {
     const { handles } = window.harness;
     const layer = window.harness.circles()!;
-    const setData = layer.setData.bind(layer);
+    const replace = layer.replace.bind(layer);
+    const append = layer.append.bind(layer);
     let calls = 0;
-    layer.setData = (data) => {
+    layer.replace = (circles) => {
       calls++;
-      return setData(data);
+      replace(circles);
+    };
+    layer.append = (circles) => {
+      calls++;
+      append(circles);
     };
     const handle = handles[0]!;
     await handle.removeAllCircles();

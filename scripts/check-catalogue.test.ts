@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../server/app';
-import { SERVED_CONTENT_TYPE } from '../src/app/catalogueCheck/check';
-import { catalogueSummary, checkFolder } from '../src/app/catalogueCheck/folder';
-import { MAX_CATALOGUE_BYTES, readRegularFile } from '../src/app/catalogueCheck/readFile';
+import { SERVED_CONTENT_TYPE } from '../server/check/check';
+import { catalogueSummary, checkFolder } from '../server/check/folder';
+import { MAX_CATALOGUE_BYTES, readRegularFile } from '../server/check/readFile';
 
 const root = path.resolve(import.meta.dirname, '..');
 let dir: string;
@@ -76,6 +76,21 @@ describe('npm run check-catalogue', () => {
       expect((await run([half])).code).toBe(1);
       expect(await catalogueSummary(half)).toContain('No se pudo conectar. Pulsa actualizar.');
       expect((await run(['--verbose'])).code).toBe(2);
+    },
+  );
+
+  it(
+    'a file nested twenty million levels deep is an error with its line, not a crash',
+    SLOW,
+    async () => {
+      // 120 MB: the size that once took the checker and the server's start down.
+      const deep = `[\n${'{"a":'.repeat(20_000_000)}1${'}'.repeat(20_000_000)}]`;
+      const at = await folder('deep', cats, deep);
+      const text = await run([at]);
+      expect(text.code).toBe(1);
+      expect(text.out).toContain('businesses.json no es JSON válido: anida listas u objetos');
+      expect(text.out).toContain('(línea 2)');
+      expect(await catalogueSummary(at)).toContain('No se pudo conectar. Pulsa actualizar.');
     },
   );
 

@@ -1,7 +1,7 @@
 // `npm run check-catalogue [folder] [--json]`: what the app will do with a catalogue folder
 // (default CATALOGUE_DIR, else data/). Exits 1 when the folder holds an error, 2 on bad usage.
-import { reportJson, reportText, countOf } from '../src/app/catalogueCheck/check';
-import { checkFolder } from '../src/app/catalogueCheck/folder';
+import { reportJson, reportText, countOf } from '../server/check/check';
+import { checkFolder } from '../server/check/folder';
 
 const USAGE = 'Uso: npm run check-catalogue -- [carpeta] [--json]';
 

@@ -9,12 +9,8 @@ import send from 'send';
 import { acceptedEncodings, compress, SUFFIX, type Encoding } from './encoding.ts';
 import { HASHED_ASSET, HEADERS_FILE, securityHeaders, type HeaderTable } from './headers.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from '../src/app/settingsDefaults.ts';
-import {
-  BUSINESSES_FILE,
-  CATEGORIES_FILE,
-  SERVED_CONTENT_TYPE,
-} from '../src/app/catalogueCheck/check.ts';
-import { readRegularFile } from '../src/app/catalogueCheck/readFile.ts';
+import { BUSINESSES_FILE, CATEGORIES_FILE, SERVED_CONTENT_TYPE } from './check/check.ts';
+import { readRegularFile } from './check/readFile.ts';
 
 export interface ServerOptions {
   /** The built app (Vite's `dist/`). */

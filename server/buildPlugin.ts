@@ -5,6 +5,7 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import { BUILD_STAMP_FILE, buildInputs } from './buildStamp.ts';
 import { compress, ENCODINGS, SUFFIX } from './encoding.ts';
 import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
+import { EARLY_WORKER_GLOBAL, WORKER_CHUNK } from '../src/catalogue/earlyStart.ts';
 
 /** Every built file, as paths below `dir`; files already written by this plugin are left out. */
 async function builtFiles(dir: string): Promise<string[]> {
@@ -62,7 +63,7 @@ export function deployFiles(urls: BaseUrls): Plugin {
  * A tiny script, first in the page's head, that starts the catalogue worker before the entry
  * chunk has arrived: a dedicated worker's start needs the main thread, which the entry's
  * evaluation and first render then hold for a few hundred ms. It makes no request of its own;
- * the entry takes the worker over (`catalogueInWorker.ts`), or starts one itself without it.
+ * the page's catalogue client takes the worker over, or starts one itself without it.
  */
 export function earlyCatalogueWorker(): Plugin {
   let base = '/';
@@ -74,20 +75,19 @@ export function earlyCatalogueWorker(): Plugin {
       base = resolved.base;
     },
     generateBundle(_, bundle) {
-      const worker = Object.keys(bundle).find((name) =>
-        /(?:^|\/)catalogueWorker-[\w-]+\.js$/.test(name),
-      );
+      const worker = Object.keys(bundle).find((name) => WORKER_CHUNK.test(name));
       const page = bundle['index.html'];
       if (!worker || !page || page.type !== 'asset') return;
+      const early = `globalThis.${EARLY_WORKER_GLOBAL}`;
       const source =
-        `if (typeof Worker !== 'undefined' && globalThis.corvaliaCatalogueWorker === undefined) {\n` +
+        `if (typeof Worker !== 'undefined' && ${early} === undefined) {\n` +
         `  const worker = new Worker(${JSON.stringify(base + worker)}, { type: 'module' });\n` +
         // One that fails before the entry takes it is dropped: the entry then starts its own.
         `  worker.onerror = () => {\n` +
-        `    if (globalThis.corvaliaCatalogueWorker === worker) globalThis.corvaliaCatalogueWorker = undefined;\n` +
+        `    if (${early} === worker) ${early} = undefined;\n` +
         `    worker.terminate();\n` +
         `  };\n` +
-        `  globalThis.corvaliaCatalogueWorker = worker;\n` +
+        `  ${early} = worker;\n` +
         `}\n`;
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
       const fileName = `assets/catalogueStart-${hash}.js`;

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app.ts';
 import { stoppable } from './stop.ts';
-import { catalogueSummary } from '../src/app/catalogueCheck/folder.ts';
+import { catalogueSummary } from './check/folder.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const distDir = resolve(root, 'dist');

@@ -2,9 +2,10 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Map as MaplibreMap } from 'maplibre-gl';
-import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleLayer';
+import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleQueue';
 import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
+import { START_CAMERA } from '../../src/platform/map/startCamera';
 
 // Loaded the way the home screen loads it: its own chunk, through the default export.
 const MapView = lazy(() => import('../../src/platform/map/MapView'));
@@ -39,11 +40,13 @@ declare global {
 
 const query = new URLSearchParams(location.search);
 const number = (name: string, fallback: number) => Number(query.get(name) ?? fallback);
+// The app's start camera unless the test names another.
+const { target, zoom, bearing, tilt } = START_CAMERA;
 const camera: CameraPosition = {
-  target: { latitude: number('lat', 16.8), longitude: number('lng', -93.272) },
-  zoom: number('zoom', 14),
-  bearing: number('bearing', 0),
-  tilt: number('tilt', 0),
+  target: { latitude: number('lat', target.latitude), longitude: number('lng', target.longitude) },
+  zoom: number('zoom', zoom),
+  bearing: number('bearing', bearing),
+  tilt: number('tilt', tilt),
 };
 
 const root = createRoot(document.getElementById('root')!);

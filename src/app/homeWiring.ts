@@ -1,6 +1,6 @@
 import { obtainPreferences } from '../platform/preferences';
 import type { HomePlatform } from './home/HomeState';
-import { exchangeInWorker } from './home/catalogueInWorker';
+import { exchangeInWorker } from '../catalogue/client';
 import { settings } from './settings';
 
 /** The browser's wiring of the home state: its HTTP, worker, preferences store and settings. */

@@ -1,6 +1,4 @@
 /// <reference types="vite-plugin-pwa/client" />
-// First, so the catalogue worker starts before everything below is evaluated.
-import './home/catalogueWarm';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 // Latin only: the app's texts are Spanish, and other scripts fall back to the system font.

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { colorRoles, SEED_COLOR } from './colorScheme';
+import { colorRoles } from './colorScheme';
 import { SCHEME_COLORS } from './schemeColors';
 import { buildTheme } from './theme';
 
 describe('colour scheme', () => {
   it('the shipped table is what the seed yields (else run: npx tsx scripts/gen-scheme.ts)', () => {
-    expect(SEED_COLOR).toBe(0xff145747);
     expect(SCHEME_COLORS.light).toEqual(colorRoles(false));
     expect(SCHEME_COLORS.dark).toEqual(colorRoles(true));
   });

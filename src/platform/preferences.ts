@@ -1,4 +1,5 @@
 import type { ObtainPreferences, PreferencesStore } from './preferencesTypes';
+import { tabSection, unguarded, type DeviceSection } from './tabLock';
 
 /**
  * The device side of the store, shaped so `window.localStorage` fits as it is. Any access may
@@ -72,7 +73,31 @@ class DeviceBackedStore implements PreferencesStore {
     private readonly storage: DeviceStorage,
     private readonly memory: Map<string, Entry>,
     private readonly watchDevice: WatchDevice | undefined,
+    private readonly section: DeviceSection,
   ) {}
+
+  updateStringList(
+    key: string,
+    update: (stored: string[] | null) => readonly string[],
+  ): Promise<{ list: string[]; written: boolean }> {
+    // Another tab's read-modify-write between our read and our write would be lost.
+    const deviceKey = KEY_PREFIX + key;
+    return this.section(
+      deviceKey,
+      () => this.storage.getItem(deviceKey),
+      async () => {
+        let stored: string[] | null;
+        try {
+          stored = this.rereadStringList(key);
+        } catch {
+          stored = null; // not a list of texts: this write replaces it
+        }
+        const list = [...update(stored)];
+        const written = await this.setStringList(key, list);
+        return { list, written };
+      },
+    );
+  }
 
   rereadStringList(key: string): string[] | null {
     let text: string | null;
@@ -145,11 +170,13 @@ class DeviceBackedStore implements PreferencesStore {
 
 /**
  * An obtain function with its own store over `device`, looked up only when the load runs;
- * `watchDevice`, when given, lets the store follow other tabs' changes.
+ * `watchDevice`, when given, lets the store follow other tabs' changes, and `section` keeps the
+ * tabs' updates of one key apart.
  */
 export function createPreferences(
   device: () => DeviceStorage,
   watchDevice?: WatchDevice,
+  section: DeviceSection = unguarded,
 ): ObtainPreferences {
   let store: PreferencesStore | null = null;
   let loading: Promise<PreferencesStore> | null = null;
@@ -158,7 +185,7 @@ export function createPreferences(
     // Answer on a later turn, as a platform store would, never inside the caller's own step.
     await Promise.resolve();
     const storage = device();
-    return new DeviceBackedStore(storage, readEntries(storage), watchDevice);
+    return new DeviceBackedStore(storage, readEntries(storage), watchDevice, section);
   }
 
   return () => {
@@ -195,8 +222,16 @@ const watchLocalStorage: WatchDevice = (onChange) => {
   return () => window.removeEventListener('storage', onStorage);
 };
 
+// Web Locks span every tab of the origin; where they are missing, updates run unguarded.
+const browserSection: DeviceSection = (deviceKey, read, body) =>
+  typeof navigator !== 'undefined' && 'locks' in navigator
+    ? (lockedSection ??= tabSection(navigator.locks, watchLocalStorage))(deviceKey, read, body)
+    : body();
+let lockedSection: DeviceSection | undefined;
+
 /** The one store of this process, over the browser's `localStorage`. */
 export const obtainPreferences: ObtainPreferences = createPreferences(
   () => window.localStorage,
   watchLocalStorage,
+  browserSection,
 );

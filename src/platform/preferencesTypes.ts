@@ -9,6 +9,15 @@ export interface PreferencesStore {
    * finds in memory and answers as `getStringList`; answers from memory when the device fails.
    */
   rereadStringList(key: string): string[] | null;
+  /**
+   * Reads `key` from the device again, hands it to `update` (null when absent or not a list of
+   * texts) and writes the list it returns, as one critical section across the tabs of the device;
+   * resolves with that list and the device's success flag.
+   */
+  updateStringList(
+    key: string,
+    update: (stored: string[] | null) => readonly string[],
+  ): Promise<{ list: string[]; written: boolean }>;
   /** Calls `listener` once another tab has changed `key` (memory already follows); the result stops it. */
   watch(key: string, listener: () => void): () => void;
 }

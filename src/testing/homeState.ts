@@ -1,17 +1,21 @@
 import { vi } from 'vitest';
 import { HomeState } from '../app/home/HomeState';
-import type { Record } from '../app/home/json';
+import type { Record } from '../catalogue/json';
+import { rowsOf, type Resource } from '../catalogue/rows';
 import type { ObtainPreferences } from '../platform/preferencesTypes';
 import { deferred, type Deferred } from './deferred';
 
 export interface Harness {
   state: HomeState;
-  /** Each call of `get`, in order, with the deferred that settles it. */
+  /** Each call of `get`, in order, with the deferred that settles it with records. */
   calls: { name: string; reply: Deferred<Record[]> }[];
   rebuilds: () => number;
 }
 
-/** A home state whose `get` calls wait for the test and whose preferences never arrive. */
+/**
+ * A home state whose `get` calls wait for the test, which answers with records: they arrive as
+ * the rows the worker would make of them. Its preferences never arrive unless given.
+ */
 export function harness(obtainPreferences?: ObtainPreferences): Harness {
   const state = new HomeState({
     fetch: () => Promise.reject(new Error('no network in unit tests')),
@@ -19,11 +23,11 @@ export function harness(obtainPreferences?: ObtainPreferences): Harness {
     settings: { apiBaseUrl: 'https://catalogue.test/api/v1', styleBaseUrl: 'https://style.test/' },
   });
   const calls: Harness['calls'] = [];
-  state.get = vi.fn((name: string) => {
+  state.get = vi.fn((name: Resource) => {
     const reply = deferred<Record[]>();
     calls.push({ name, reply });
-    return reply.promise;
-  });
+    return reply.promise.then((records) => rowsOf(name, records));
+  }) as HomeState['get'];
   let count = 0;
   state.subscribe(() => count++);
   return { state, calls, rebuilds: () => count };

@@ -1,41 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HomeState, STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
-import type { Record } from './json';
+import type { Record } from '../../catalogue/json';
+import { businessRow, categoryRow, rowsOf } from '../../catalogue/rows';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
 
 const cats: Record[] = [{ id: '1', name: 'Cafés' }];
 const shops: Record[] = [{ id: 'a', name: 'Café Central', latitude: 16.8, longitude: -93.27 }];
+// The lists as the home state holds them: the rows the worker makes of the records.
+const catRows = rowsOf('categories', cats);
+const shopRows = rowsOf('businesses', shops);
 
 describe('home state at start', () => {
-  it('holds the initial values before anything has answered', () => {
+  it('before anything answers: connecting, nothing listed, and a map with nothing to draw', async () => {
     const { state } = harness();
     state.attach();
-    expect({
-      tabIndex: state.tabIndex,
-      categoryId: state.categoryId,
-      query: state.query,
-      styleName: state.styleName,
-      status: state.status,
-      businesses: state.businesses,
-      categories: state.categories,
-      favorites: [...state.favorites],
-      controller: state.controller,
-      styleReady: state.styleReady,
-      generation: state.generation,
-    }).toEqual({
-      tabIndex: 0,
-      categoryId: '',
-      query: '',
-      styleName: 'positron',
-      status: STATUS_CONNECTING,
-      businesses: [],
-      categories: [],
-      favorites: [],
-      controller: null,
-      styleReady: false,
-      generation: 0,
-    });
+    expect([state.status, state.filtered(), state.categories, [...state.favorites]]).toEqual([
+      STATUS_CONNECTING,
+      [],
+      [],
+      [],
+    ]);
+    expect(state.styleUrl()).toBe('https://style.test/positron');
+    // The map tab shows first: a map that reports in gets a redraw, which only clears it.
+    const handle = new FakeMapHandle(true);
+    state.onMapCreated(handle);
+    state.onStyleLoaded();
+    await flush();
+    expect(handle.ops.map((op) => op.kind)).toEqual(['remove']);
   });
 
   it('starts one load (both resources at once) on first attach only', () => {
@@ -104,7 +96,7 @@ describe('changeTab', () => {
 
   it('keeps category and query on every tab', () => {
     const { state } = onMap();
-    state.onChipSelected({ id: '1', name: 'Cafés' });
+    state.onChipSelected(categoryRow({ id: '1', name: 'Cafés' }));
     state.onQueryChanged('sol');
     for (const tab of [1, 2, 3, 0]) {
       state.changeTab(tab);
@@ -122,7 +114,7 @@ describe('chip and search handlers', () => {
   ])('chip %j sets categoryId to %j', (chip, expected) => {
     const { state } = harness();
     state.attach();
-    state.onChipSelected(chip);
+    state.onChipSelected(categoryRow(chip));
     expect(state.categoryId).toBe(expected);
   });
 
@@ -137,16 +129,14 @@ describe('chip and search handlers', () => {
     const { state } = harness();
     state.attach();
     const handle = new FakeMapHandle(true);
-    state.businesses = shops;
+    state.businesses = shops.map(businessRow);
     state.onMapCreated(handle);
     state.styleReady = true;
-    state.onChipSelected({ id: '1' });
-    expect(state.generation).toBe(1);
+    state.onChipSelected(categoryRow({ id: '1' }));
     state.onQueryChanged('central');
-    expect(state.generation).toBe(2);
     await flush();
     expect(handle.circles).toHaveLength(0); // category "1" hides the one shop
-    state.onChipSelected({ id: '', name: 'Todos' });
+    state.onChipSelected(categoryRow({ id: '', name: 'Todos' }));
     await flush();
     expect(handle.circles).toHaveLength(1);
   });
@@ -162,8 +152,8 @@ describe('load', () => {
     calls[0]!.reply.resolve(cats);
     await flush();
     expect([state.categories, state.businesses, state.status]).toEqual([
-      cats,
-      shops,
+      catRows,
+      shopRows,
       STATUS_CONNECTED,
     ]);
     expect(rebuilds()).toBe(1);
@@ -218,8 +208,8 @@ describe('load', () => {
     calls[3]!.reply.resolve([]);
     await refresh;
     expect([state.categories, state.businesses, state.status]).toEqual([
-      cats,
-      shops,
+      catRows,
+      shopRows,
       STATUS_FAILED,
     ]);
     const again = state.load();
@@ -247,7 +237,10 @@ describe('load', () => {
       await flush();
     }
     const last = replies[order[1]!]!;
-    expect([state.categories, state.businesses]).toEqual([last[0], last[1]]);
+    expect([state.categories, state.businesses]).toEqual([
+      rowsOf('categories', last[0]!),
+      rowsOf('businesses', last[1]!),
+    ]);
   });
 
   it('the last load to end decides even when it fails after a success', async () => {
@@ -260,7 +253,7 @@ describe('load', () => {
     calls[0]!.reply.reject(new Error('slow failure'));
     calls[1]!.reply.resolve([]);
     await flush();
-    expect([state.businesses, state.status]).toEqual([shops, STATUS_FAILED]);
+    expect([state.businesses, state.status]).toEqual([shopRows, STATUS_FAILED]);
   });
 
   it.each(['success', 'failure'])(
@@ -312,7 +305,7 @@ describe('get', () => {
       obtainPreferences: () => new Promise(() => undefined),
       settings: { apiBaseUrl: 'https://catalogue.test/api/v1', styleBaseUrl: '' },
     });
-    await expect(state.get('businesses')).resolves.toEqual([{ id: 'x' }]);
+    await expect(state.get('businesses')).resolves.toEqual(rowsOf('businesses', [{ id: 'x' }]));
     expect(String((fetch.mock.calls[0] as unknown[])[0])).toBe(
       'https://catalogue.test/api/v1/businesses',
     );

@@ -1,23 +1,22 @@
-import { type Business, type Category, type Record } from './json';
 import { Listing } from './filter';
-import { whenIdle } from '../../platform/idle';
-import { chipCategoryId } from './business';
-import { fetchResource, type Exchange } from './catalogue';
-import { circleOf } from './markers';
+import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
+import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
 import { afterPaint, nextTask } from '../../platform/tasks';
+import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { MapHandle } from '../../platform/map/types';
-import type { ObtainPreferences, PreferencesStore } from '../../platform/preferencesTypes';
+import type { ObtainPreferences } from '../../platform/preferencesTypes';
+import { FavoritesSync } from './favoritesSync';
 import type { Settings } from '../settings';
 
-export const STATUS_CONNECTING = 'Conectando…';
-export const STATUS_CONNECTED = 'API conectada · Datos de prueba';
-export const STATUS_FAILED = 'No se pudo conectar. Pulsa actualizar.';
-export const FAVORITES_KEY = 'favorites';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './status';
+
+export { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED };
+export { FAVORITES_KEY } from './favoritesSync';
 
 export interface HomePlatform {
   fetch: typeof fetch;
   /** Runs each catalogue exchange elsewhere (a worker in the browser); here with `fetch` if not. */
-  exchange?: Exchange;
+  exchange?: RowExchange;
   obtainPreferences: ObtainPreferences;
   settings: Settings;
 }
@@ -36,14 +35,14 @@ function sameOrder(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 
 /** All data and UI state of the one screen, free of any UI framework. */
 export class HomeState {
-  tabIndex = 0;
+  tabIndex = MAP_TAB;
   categoryId = '';
   query = '';
   styleName = 'positron';
   status = STATUS_CONNECTING;
   // Read-only, so a change is always a new list or set: the listing keys its memory on that.
-  businesses: readonly Business[] = [];
-  categories: readonly Category[] = [];
+  businesses: readonly BusinessRow[] = [];
+  categories: readonly CategoryRow[] = [];
   favorites: ReadonlySet<string> = new Set<string>();
   controller: MapHandle | null = null;
   styleReady = false;
@@ -53,17 +52,17 @@ export class HomeState {
   version = 0;
   attached = false;
 
-  private presentDetails: ((business: Business) => void) | null = null;
+  private presentDetails: ((business: BusinessRow) => void) | null = null;
   private started = false;
   private listing = new Listing([]);
-  private cancelPreparing = () => {};
   private listeners = new Set<Listener>();
-  // Toggles not yet written, id → favourite or not: each write lays them all over the stored list,
-  // and whatever the store shows meanwhile (a restore, another tab's save) gets them on top.
-  private unwritten = new Map<string, boolean>();
-  private watching = false;
+  private readonly favoritesSync: FavoritesSync;
 
-  constructor(private readonly platform: HomePlatform) {}
+  constructor(private readonly platform: HomePlatform) {
+    this.favoritesSync = new FavoritesSync(platform.obtainPreferences, (list) =>
+      this.showFavorites(list),
+    );
+  }
 
   // ---- rebuild request and lifecycle ----
 
@@ -96,10 +95,12 @@ export class HomeState {
 
   // ---- catalogue ----
 
-  get(name: string): Promise<Record[]> {
+  /** The rows of one resource, "categories" or "businesses". */
+  get<R extends Resource>(name: R): Promise<RowOf[R][]> {
+    const rows = this.platform.exchange ?? rowsHere(this.platform.fetch);
     return fetchResource({
       fetch: this.platform.fetch,
-      exchange: this.platform.exchange,
+      exchange: (url: string, signal: AbortSignal) => rows(url, name, signal),
       apiBaseUrl: this.platform.settings.apiBaseUrl,
       name,
     });
@@ -120,10 +121,6 @@ export class HomeState {
         this.businesses = businesses.value;
         this.status = STATUS_CONNECTED;
       });
-      // The first query would otherwise build every record's search text while the user waits.
-      this.cancelPreparing();
-      const listing = this.listingOfBusinesses();
-      this.cancelPreparing = whenIdle((hasTime) => listing.prepare(hasTime));
       await this.redraw();
     } catch {
       if (this.attached) this.setState(() => (this.status = STATUS_FAILED));
@@ -136,96 +133,42 @@ export class HomeState {
     return this.listing;
   }
 
-  filtered(): Business[] {
+  filtered(): BusinessRow[] {
     return this.listingOfBusinesses().filter({
       categoryId: this.categoryId,
       query: this.query,
-      favorites: this.tabIndex === 2 ? this.favorites : null,
+      favorites: this.tabIndex === FAVORITES_TAB ? this.favorites : null,
     });
   }
 
   // ---- favourites ----
 
   async restore(): Promise<void> {
-    let store: PreferencesStore;
-    try {
-      store = await this.platform.obtainPreferences();
-    } catch {
-      return;
-    }
-    if (!this.attached) return;
-    this.followStored(store);
-    this.showStored(store);
+    const list = await this.favoritesSync.restore(() => this.attached);
+    if (list) this.showFavorites(list);
   }
 
   async favorite(id: string): Promise<void> {
+    let adding = false;
     this.setState(() => {
       // A new set on every toggle lets the listing tell the favourites have changed.
       const next = new Set(this.favorites);
-      const adding = !next.delete(id);
+      adding = !next.delete(id);
       if (adding) next.add(id);
       this.favorites = next;
-      this.unwritten.set(id, adding);
     });
-    let store: PreferencesStore;
-    try {
-      store = await this.platform.obtainPreferences();
-    } catch {
-      return;
-    }
-    this.followStored(store);
-    try {
-      // Another tab may have saved since this one last looked: toggle what the device holds now.
-      let stored: string[] | null;
-      try {
-        stored = store.rereadStringList(FAVORITES_KEY);
-      } catch {
-        stored = null; // not a list of texts: this write replaces it
-      }
-      const list = this.withUnwritten(stored);
-      this.unwritten.clear();
-      const written = store.setStringList(FAVORITES_KEY, [...list]);
-      if (this.attached && !sameOrder(list, this.favorites))
-        this.setState(() => (this.favorites = list));
-      await written;
-    } catch {
-      // the write reports nothing to the user
-    }
+    const list = await this.favoritesSync.toggled(id, adding);
+    if (list && this.attached && !sameOrder(list, this.favorites)) this.showFavorites(list);
   }
 
-  /** The stored list (none: empty) with the toggles not yet written laid over it. */
-  private withUnwritten(stored: readonly string[] | null): Set<string> {
-    const next = new Set(stored);
-    for (const [id, favorite] of this.unwritten) {
-      if (favorite) next.add(id);
-      else next.delete(id);
-    }
-    return next;
-  }
-
-  /** Shows the store's list; one that is not a list of texts changes nothing. */
-  private showStored(store: PreferencesStore): void {
-    if (!this.attached) return;
-    try {
-      this.setState(
-        () => (this.favorites = this.withUnwritten(store.getStringList(FAVORITES_KEY))),
-      );
-    } catch {
-      // not a list of texts: keep what we have
-    }
-  }
-
-  /** Hearts follow saves made in other tabs from the first time the store is at hand. */
-  private followStored(store: PreferencesStore): void {
-    if (this.watching) return;
-    this.watching = true;
-    store.watch(FAVORITES_KEY, () => this.showStored(store));
+  private showFavorites(list: ReadonlySet<string>): void {
+    if (this.attached) this.setState(() => (this.favorites = list));
   }
 
   // ---- screen events ----
 
   changeTab(index: number): void {
-    if (index !== 0) {
+    if (index !== MAP_TAB) {
       this.styleReady = false;
       this.controller = null;
       this.generation++;
@@ -238,17 +181,18 @@ export class HomeState {
     void this.redraw();
   }
 
-  onChipSelected(category: Category): void {
-    this.setState(() => (this.categoryId = chipCategoryId(category)));
+  /** A chip picked: `categoryId` becomes the text form of its category's "id". */
+  onChipSelected(category: CategoryRow): void {
+    this.setState(() => (this.categoryId = category.id));
     void this.redraw();
   }
 
-  details(business: Business): void {
+  details(business: BusinessRow): void {
     this.presentDetails?.(business);
   }
 
   /** The screen that can show the details sheet registers here; the result unregisters. */
-  showDetailsWith(present: (business: Business) => void): () => void {
+  showDetailsWith(present: (business: BusinessRow) => void): () => void {
     this.presentDetails = present;
     return () => {
       if (this.presentDetails === present) this.presentDetails = null;
@@ -279,7 +223,7 @@ export class HomeState {
   }
 
   async redraw(): Promise<void> {
-    if (!this.styleReady || this.controller === null || this.tabIndex !== 0) return;
+    if (!this.styleReady || this.controller === null || this.tabIndex !== MAP_TAB) return;
     const own = ++this.generation;
     const handle = this.controller;
     try {
@@ -297,7 +241,9 @@ export class HomeState {
           sliceStart = performance.now();
         }
         if (own !== this.generation || !this.styleReady || !this.attached) return;
-        const circle = circleOf(list[i] as Business);
+        const { circle } = list[i] as BusinessRow;
+        // A coordinate that is no JSON number ends the redraw at its business.
+        if (circle === 'stop') return;
         if (circle !== null) await handle.addCircle(circle);
       }
     } catch {

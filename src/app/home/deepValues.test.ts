@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Listing } from './filter';
-import { field, textForm, type Business } from './json';
-import { readJson } from './jsonReader';
+import type { Record } from '../../catalogue/json';
+import { readJson } from '../../catalogue/jsonReader';
+import { businessRow } from '../../catalogue/rows';
 
 // Each text field nested far deeper than a recursive walk survives, in a reply the reader takes.
 const DEPTH = 20_000;
@@ -17,20 +18,17 @@ describe.each([
      "category": ${nested('"Cafés"')}, "latitude": ${latitude}},
     {"id": "p1", "name": "Panadería", "description": "pan", "category": "Panaderías"}
   ]`;
-  const list = readJson(reply) as Business[];
+  const list = (readJson(reply) as Record[]).map(businessRow);
 
   it('lists, searches and shows every field', () => {
     const listing = new Listing(list);
-    expect(listing.prepare(() => true)).toBe(true);
     const all = { categoryId: '', favorites: null };
     for (const query of ['sol hondo', 'horario: 9.00', 'cafés', '[[[sol']) {
-      expect(listing.filter({ ...all, query }).map((b) => field(b, 'id'))).toEqual(['d1']);
+      expect(listing.filter({ ...all, query }).map((b) => b.id)).toEqual(['d1']);
     }
     expect(listing.filter({ ...all, query: '' })).toHaveLength(2);
-    const record = list[0] as Business;
-    expect(textForm(field(record, 'name')).length).toBe(2 * DEPTH + 'Sol Hondo'.length);
-    expect(
-      textForm(field(record, 'description')).endsWith('Horario: 9.00 h' + '}'.repeat(DEPTH)),
-    ).toBe(true);
+    const row = list[0]!;
+    expect(row.name.length).toBe(2 * DEPTH + 'Sol Hondo'.length);
+    expect(row.description.endsWith('Horario: 9.00 h' + '}'.repeat(DEPTH))).toBe(true);
   });
 });

@@ -127,6 +127,20 @@ describe('restore and favorite', () => {
     expect([...restarted.state.favorites]).toEqual(['a']);
   });
 
+  it('a full device: every heart stays on, and the first write that fits stores them all', async () => {
+    const storage = device();
+    const { state } = run(storage);
+    await flush();
+    storage.failWrites = true;
+    for (const id of ['b1', 'b2', 'b3', 'b4', 'b5']) await state.favorite(id);
+    expect([...state.favorites]).toEqual(['b1', 'b2', 'b3', 'b4', 'b5']);
+    expect(stored(storage)).toBeUndefined();
+    storage.failWrites = false;
+    await state.favorite('b3');
+    expect(stored(storage)).toEqual(['b1', 'b2', 'b4', 'b5']);
+    expect([...state.favorites]).toEqual(['b1', 'b2', 'b4', 'b5']);
+  });
+
   it('a stored value that is not a list of texts changes nothing and asks for no rebuild', async () => {
     const storage = new MemoryStorage({ [STORED]: 'not a list' });
     const { state, rebuilds } = run(storage);

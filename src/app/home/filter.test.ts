@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { filterBusinesses, Listing, lowerEach, type ListingFilter } from './filter';
-import type { Business } from './json';
+import { Listing, type ListingFilter } from './filter';
+import type { Record } from '../../catalogue/json';
+import { businessRow, lowerEach, type BusinessRow } from '../../catalogue/rows';
+
+type Business = Record;
+const filterBusinesses = (list: readonly BusinessRow[], filter: ListingFilter) =>
+  new Listing(list).filter(filter);
 
 const pan: Business = {
   id: 'p1',
@@ -21,11 +26,11 @@ const noDescription: Business = { id: 'n1', name: 'Sin texto', category: 'Varios
 const numericId: Business = { id: 7, name: 'Numérico', description: '', category: 'Varios' };
 const twin: Business = { ...pan };
 const greek: Business = { id: 'g1', name: 'ΟΔΟΣΚ', description: 'ΟΔΟΣ', category: 'Varios' };
-const catalogue = [pan, cafe, noDescription, numericId, twin, greek];
+const catalogue = [pan, cafe, noDescription, numericId, twin, greek].map(businessRow);
 
 const all: ListingFilter = { categoryId: '', query: '', favorites: null };
 
-function names(filter: Partial<ListingFilter>, list: readonly Business[] = catalogue) {
+function names(filter: Partial<ListingFilter>, list: readonly BusinessRow[] = catalogue) {
   return filterBusinesses(list, { ...all, ...filter }).map((b) => b.name);
 }
 
@@ -93,13 +98,14 @@ describe('filterBusinesses across a session of changes', () => {
   }
 
   const words = ['sol', 'pan', 'café', 'luna', 'mar'];
-  const list: Business[] = Array.from({ length: 300 }, (_, i) => ({
+  const records: Business[] = Array.from({ length: 300 }, (_, i) => ({
     id: `b${i}`,
     name: `${words[i % 5]} ${words[(i * 7) % 5]} ${i}`,
     description: i % 11 === 0 ? null : `casa ${words[(i * 3) % 5]}`,
     category: `Cat ${i % 4}`,
     category_id: String(i % 4),
   }));
+  const list = records.map(businessRow);
 
   it('gives what the rule gives after every key press, chip and favourite change', () => {
     let favorites: ReadonlySet<string> = new Set(['b1', 'b2', 'b10', 'b33']);
@@ -123,21 +129,8 @@ describe('filterBusinesses across a session of changes', () => {
       for (const step of steps) {
         const filter = { ...all, ...base, ...step };
         const got = listing.filter(filter);
-        expect(got.map((b) => b.id)).toEqual(reference(list, filter).map((b) => b.id));
+        expect(got.map((b) => b.id)).toEqual(reference(records, filter).map((b) => b.id));
       }
-    }
-  });
-
-  it('texts prepared ahead, in slices, give the same results', () => {
-    const listing = new Listing(list.map((b) => ({ ...b })));
-    let slices = 0;
-    while (!listing.prepare(() => false)) slices++;
-    expect(slices).toBeGreaterThan(0);
-    for (const query of ['sol', 'casa m', 'null', '']) {
-      const filter = { ...all, query };
-      expect(listing.filter(filter).map((b) => b.id)).toEqual(
-        reference(list, filter).map((b) => b.id),
-      );
     }
   });
 

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { JsonNumber, type Business, type JsonValue } from './json';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JsonNumber, type JsonValue, type Record as Business } from '../../catalogue/json';
+import { businessRow } from '../../catalogue/rows';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
 
@@ -11,7 +12,7 @@ function shop(id: string, latitude: JsonValue, longitude: JsonValue, name = id):
 function ready(businesses: Business[], auto = false) {
   const h = harness();
   h.state.attach();
-  h.state.businesses = businesses;
+  h.state.businesses = businesses.map(businessRow);
   const handle = new FakeMapHandle(auto);
   h.state.onMapCreated(handle);
   h.state.styleReady = true;
@@ -37,7 +38,6 @@ describe('redraw', () => {
   it('removes, then adds one circle at a time with the fixed look', async () => {
     const { state, handle } = ready(three);
     const done = state.redraw();
-    expect(state.generation).toBe(1);
     expect(handle.ops).toEqual([]); // the map is left alone until a later task
     await flush();
     expect(handle.ops.map((o) => o.kind)).toEqual(['remove']);
@@ -155,7 +155,6 @@ describe('a redraw under way stops before its next circle', () => {
     state.onQueryChanged('sol');
     await flush();
     expect(handle.circles.map((c) => c.position.latitude)).toEqual([2, 3]);
-    expect(state.generation).toBe(3);
   });
 
   it('choosing a category while circles are added ends with that category only', async () => {
@@ -169,7 +168,7 @@ describe('a redraw under way stops before its next circle', () => {
     await flush();
     handle.settleNext();
     await flush();
-    state.onChipSelected({ id: 'x', name: 'X' });
+    state.onChipSelected({ id: 'x', idIsText: true, label: 'X' });
     // Settle whatever both redraws start until neither has anything left in flight.
     while (handle.pendingCount > 0) {
       handle.settleNext();
@@ -180,6 +179,8 @@ describe('a redraw under way stops before its next circle', () => {
 });
 
 describe('a long redraw', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   // Every reading of the clock moves it on 1 ms, so the walk steps aside after each slice.
   function tickingClock() {
     let now = 0;
@@ -202,7 +203,6 @@ describe('a long redraw', () => {
     expect(handle.adds.length).toBeLessThan(many.length);
     while (!done) await flush();
     expect(handle.circles.map((c) => c.position.latitude)).toEqual(many.map((_, i) => i / 100));
-    vi.restoreAllMocks();
   });
 
   const odd = many.filter((_, i) => i % 2).map((b) => b.latitude);
@@ -233,6 +233,5 @@ describe('a long redraw', () => {
       expect(later[0]?.kind).toBe('remove');
       expect(handle.circles.map((c) => c.position.latitude)).toEqual(after);
     }
-    vi.restoreAllMocks();
   });
 });

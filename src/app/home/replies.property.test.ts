@@ -2,7 +2,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { HomeState, STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
-import type { Record } from './json';
 import { FakeMapHandle } from '../../testing/fakeMap';
 import { replyFetch, type Reply } from '../../testing/replyFetch';
 
@@ -160,7 +159,7 @@ describe('random catalogue replies', () => {
           const got = await outcome(() => state.get('businesses'));
           if (!got.ok) return;
           expect(mayBeArrayOfObjects(r)).toBe(true);
-          const records: Record[] = got.value;
+          const records: readonly object[] = got.value;
           expect(Array.isArray(records)).toBe(true);
           for (const record of records) {
             expect(typeof record === 'object' && record !== null && !Array.isArray(record)).toBe(

@@ -1,6 +1,6 @@
 import { memo, useId } from 'react';
-import { field, textForm, type Business } from '../home/json';
-import { favoriteLabel, isDemo } from '../home/business';
+import type { BusinessRow } from '../../catalogue/rows';
+import { favoriteLabel } from '../home/business';
 import type { HomeState } from '../home/HomeState';
 
 // Material icon paths (place, favorite, favorite_border), drawn inline.
@@ -21,19 +21,18 @@ function Icon({ path }: { path: string }) {
 
 export interface BusinessCardProps {
   state: HomeState;
-  business: Business;
+  business: BusinessRow;
   /** Whether `favorites` holds the business's id at this rebuild. */
   favorite: boolean;
 }
 
-// Records never change, so a card whose heart did not change need not be built again.
+// Rows never change, so a card whose heart did not change need not be built again.
 export const BusinessCard = memo(function BusinessCard({
   state,
   business,
   favorite,
 }: BusinessCardProps) {
-  const id = field(business, 'id');
-  const subtitle = textForm(field(business, 'category')) + (isDemo(business) ? ' · Ejemplo' : '');
+  const subtitle = business.category + (business.demo ? ' · Ejemplo' : '');
   const nameId = useId();
   return (
     <div className="cv-card">
@@ -43,7 +42,7 @@ export const BusinessCard = memo(function BusinessCard({
         </span>
         <span className="cv-texts">
           <span className="cv-title" id={nameId}>
-            {textForm(field(business, 'name'))}
+            {business.name}
           </span>
           <span className="cv-subtitle">{subtitle}</span>
         </span>
@@ -55,7 +54,7 @@ export const BusinessCard = memo(function BusinessCard({
         aria-label={favoriteLabel(favorite)}
         // Forty hearts all called "Guardar favorito": each names its business as description.
         aria-describedby={nameId}
-        onClick={() => void state.favorite(textForm(id))}
+        onClick={() => void state.favorite(business.id)}
       >
         <Icon path={favorite ? HEART : HEART_OUTLINE} />
       </button>

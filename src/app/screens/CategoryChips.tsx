@@ -2,14 +2,14 @@ import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CheckIcon from '@mui/icons-material/Check';
-import { field, textForm, type Category } from '../home/json';
+import type { CategoryRow } from '../../catalogue/rows';
 
-const ALL: Category = { id: '', name: 'Todos' };
+const ALL: CategoryRow = { id: '', idIsText: true, label: 'Todos' };
 
 export interface CategoryChipsProps {
-  categories: readonly Category[];
+  categories: readonly CategoryRow[];
   categoryId: string;
-  onSelect: (entry: Category) => void;
+  onSelect: (entry: CategoryRow) => void;
 }
 
 export const CategoryChips = memo(function CategoryChips({
@@ -36,11 +36,11 @@ export const CategoryChips = memo(function CategoryChips({
       }}
     >
       {entries.map((entry, i) => {
-        const selected = field(entry, 'id') === categoryId;
+        const selected = entry.idIsText && entry.id === categoryId;
         return (
           <Chip
             key={i}
-            label={textForm(field(entry, 'name'))}
+            label={entry.label}
             variant="outlined"
             className={selected ? 'corvalia-selected' : undefined}
             icon={selected ? <CheckIcon fontSize="small" /> : undefined}

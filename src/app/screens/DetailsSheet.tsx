@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import { field, type Business } from '../home/json';
+import type { BusinessRow } from '../../catalogue/rows';
 import type { HomeState } from '../home/HomeState';
 import { isFavorite } from '../home/business';
 import { whenIdle } from '../../platform/idle';
@@ -25,7 +25,7 @@ const SHEET_FAILED_BOX = {
 } as const;
 
 interface OpenSheet {
-  business: Business;
+  business: BusinessRow;
   /** Whether it was a favourite when the sheet was built; the sheet is not rebuilt after. */
   favorite: boolean;
 }
@@ -39,7 +39,7 @@ const pushSheetEntry = () => history.pushState({ [HISTORY_MARK]: true }, '');
 export interface DetailsSheetHostProps {
   state: HomeState;
   /** Told when the sheet's button is about to remove its business from the favourites. */
-  onRemoving: (business: Business) => void;
+  onRemoving: (business: BusinessRow) => void;
 }
 
 /** Shows the details sheet that `details` asks for, over the home screen. */
@@ -65,7 +65,7 @@ export function DetailsSheetHost({ state, onRemoving }: DetailsSheetHostProps) {
   useEffect(
     () =>
       state.showDetailsWith((business) => {
-        setSheet({ business, favorite: isFavorite(state.favorites, field(business, 'id')) });
+        setSheet({ business, favorite: isFavorite(state.favorites, business) });
         setOpen(true);
         opener.current =
           document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -3,20 +3,20 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { field, textForm, type Business } from '../home/json';
+import type { BusinessRow } from '../../catalogue/rows';
 import type { HomeState } from '../home/HomeState';
-import { favoriteLabel, isDemo } from '../home/business';
+import { favoriteLabel } from '../home/business';
 import { rem } from '../theme';
 
 export interface DetailsSheetViewProps {
   state: HomeState;
-  business: Business;
+  business: BusinessRow;
   /** Whether it was a favourite when the sheet opened; the sheet is not rebuilt after. */
   favorite: boolean;
   open: boolean;
   titleId: string;
   onClose: () => void;
-  onRemoving: (business: Business) => void;
+  onRemoving: (business: BusinessRow) => void;
   onExited: () => void;
 }
 
@@ -61,10 +61,10 @@ export default function DetailsSheetView({
 
 interface SheetContentProps {
   state: HomeState;
-  business: Business;
+  business: BusinessRow;
   favorite: boolean;
   titleId: string;
-  onRemoving: (business: Business) => void;
+  onRemoving: (business: BusinessRow) => void;
   onDone: () => void;
 }
 
@@ -99,28 +99,26 @@ function SheetContent({
           mb: '10px',
         }}
       >
-        {isDemo(business) ? 'FICHA DE DEMOSTRACIÓN' : 'NEGOCIO LOCAL'}
+        {business.demo ? 'FICHA DE DEMOSTRACIÓN' : 'NEGOCIO LOCAL'}
       </Typography>
       <Typography
         id={titleId}
         component="h2"
         sx={{ fontSize: rem(24), lineHeight: rem(32), ...AS_WRITTEN }}
       >
-        {textForm(field(business, 'name'))}
+        {business.name}
       </Typography>
       <Typography color="text.secondary" sx={{ mb: '10px' }}>
-        {textForm(field(business, 'category'))}
+        {business.category}
       </Typography>
-      <Typography sx={{ mb: '16px', ...AS_WRITTEN }}>
-        {textForm(field(business, 'description'))}
-      </Typography>
+      <Typography sx={{ mb: '16px', ...AS_WRITTEN }}>{business.description}</Typography>
       <Button
         variant="contained"
         disableElevation
         startIcon={<FavoriteBorder />}
         onClick={() => {
           if (favorite) onRemoving(business);
-          void state.favorite(textForm(field(business, 'id')));
+          void state.favorite(business.id);
           onDone();
         }}
       >

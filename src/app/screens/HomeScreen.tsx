@@ -9,12 +9,8 @@ import { MapBlock } from './MapBlock';
 import { DetailsSheetHost } from './DetailsSheet';
 import { RegionBoundary } from './RegionBoundary';
 import type { HomeState } from '../home/HomeState';
-import type { Business, Category } from '../home/json';
-
-// The tabs' indices, as the home state counts them.
-const MAP_TAB = 0;
-const FAVORITES_TAB = 2;
-const PROFILE_TAB = 3;
+import type { BusinessRow, CategoryRow } from '../../catalogue/rows';
+import { FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from '../home/tabs';
 
 export interface HomeScreenProps {
   state: HomeState;
@@ -27,12 +23,12 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   // Stable handlers let the parts that did not change skip their rebuild (typing stays cheap).
   const onRefresh = useCallback(() => void state.load(), [state]);
   const onQuery = useCallback((text: string) => state.onQueryChanged(text), [state]);
-  const onChip = useCallback((entry: Category) => state.onChipSelected(entry), [state]);
+  const onChip = useCallback((entry: CategoryRow) => state.onChipSelected(entry), [state]);
   const onPick = useCallback((index: number) => state.changeTab(index), [state]);
   // A favourite removed where the list shows only favourites: where its focus goes next.
   const [removal] = useState(() => new Removal());
   const onRemoving = useCallback(
-    (business: Business) => {
+    (business: BusinessRow) => {
       if (state.tabIndex === FAVORITES_TAB) removal.note(business);
     },
     [state, removal],

@@ -5,7 +5,8 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { HomeState } from '../home/HomeState';
 import { focusRing, rem } from '../theme';
-import type { CameraPosition, MapHandle } from '../../platform/map/types';
+import type { MapHandle } from '../../platform/map/types';
+import { START_CAMERA } from '../../platform/map/startCamera';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
 
@@ -14,13 +15,6 @@ import { retryableLazy } from './retryableLazy';
 const mapView = retryableLazy(() => import('../../platform/map/MapView'));
 mapView.preload();
 const MapView = mapView.Component;
-
-export const START_CAMERA: CameraPosition = {
-  target: { latitude: 16.8, longitude: -93.272 },
-  zoom: 14.0,
-  bearing: 0.0,
-  tilt: 0.0,
-};
 
 const STYLES = [
   { label: 'Positron', value: 'positron' },

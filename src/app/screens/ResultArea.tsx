@@ -4,7 +4,7 @@ import { BusinessCard } from './BusinessCard';
 import { isFavorite } from '../home/business';
 import { DEFAULT_ROW_HEIGHT, rowsAfter } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
-import { field, textForm, type Business } from '../home/json';
+import type { BusinessRow } from '../../catalogue/rows';
 
 // The tab that lists favourites only, as the home state counts its tabs.
 const FAVORITES_TAB = 2;
@@ -14,14 +14,14 @@ const ANNOUNCE_PAUSE_MS = 700;
 
 /** A business whose removal from the favourites list is under way, noted by who removed it. */
 export class Removal {
-  private business: Business | null = null;
+  private business: BusinessRow | null = null;
 
-  note(business: Business | null): void {
+  note(business: BusinessRow | null): void {
     this.business = business;
   }
 
   /** The noted business once `list` no longer holds it (forgotten then), else null. */
-  leftFrom(list: readonly Business[]): Business | null {
+  leftFrom(list: readonly BusinessRow[]): BusinessRow | null {
     const gone = this.business;
     if (!gone || list.includes(gone)) return null;
     this.business = null;
@@ -140,7 +140,7 @@ function rowsInView(list: HTMLElement, scroller: HTMLElement, row: number): Wind
 
 interface ResultListProps {
   state: HomeState;
-  list: readonly Business[];
+  list: readonly BusinessRow[];
   listRef: React.RefObject<HTMLDivElement | null>;
   onClickCapture: (event: React.MouseEvent) => void;
 }
@@ -185,15 +185,14 @@ function ResultList({ state, list, listRef, onClickCapture }: ResultListProps) {
   const end = Math.min(rows.end, list.length);
   const cards = [];
   // Rows are keyed by their business, so a focused card keeps its focus as the list changes
-  // around it; the leading count tells apart records that share an id.
+  // around it; the leading count tells apart businesses that share an id.
   const seen = new Map<string, number>();
   for (let index = rows.first; index < end; index++) {
-    const business = list[index] as Business;
-    const id = field(business, 'id');
-    const name = (typeof id === 'string' ? 's' : 'j') + textForm(id);
+    const business = list[index] as BusinessRow;
+    const name = (business.idIsText ? 's' : 'j') + business.id;
     const repeat = seen.get(name) ?? 0;
     seen.set(name, repeat + 1);
-    const favorite = isFavorite(state.favorites, id);
+    const favorite = isFavorite(state.favorites, business);
     cards.push(
       <div
         key={`${repeat}:${name}`}

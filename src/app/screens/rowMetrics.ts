@@ -1,5 +1,5 @@
 // The result list's row, in CSS so it follows the user's text size: a card holds its title lines
-// (1.5rem each) and subtitle lines (1.25rem each) between 14 px paddings, and 6 px margins part
+// (1.5rem each) and subtitle lines (1.25rem each), centred in 28 px more, and 6 px margins part
 // it from its neighbours. One line each is 84 px per row at the default 16 px root; where the list
 // is narrow for its text (large text, page zoom) every row holds two lines of each, so a long
 // name wraps instead of being cut. `--cv-row` is set by the screen's styles for either case.

@@ -6,73 +6,18 @@ import type {
   CustomRenderMethodInput,
   Map as MaplibreMap,
 } from 'maplibre-gl';
-import type { CircleCollection, CircleSink } from './circleLayer';
+import type { ShownCircle, CircleSink } from './circleQueue';
 import {
   appendVertices,
   buildVertices,
   mercatorX,
   VERTEX_BYTES,
+  VERTEX_LAYOUT,
   VERTICES_PER_CIRCLE,
   type Vertices,
 } from './circleVertices';
-
-const VERTEX_SHADER = `#version 300 es
-precision highp float;
-layout(location = 0) in vec2 a_offset;
-layout(location = 1) in vec2 a_size;
-layout(location = 2) in vec4 a_fill;
-layout(location = 3) in vec4 a_stroke;
-layout(location = 4) in vec2 a_corner;
-uniform mat4 u_matrix;
-uniform vec2 u_extrude_scale;
-uniform float u_device_pixel_ratio;
-out vec2 v_corner;
-flat out vec4 v_fill;
-flat out vec4 v_stroke;
-flat out vec3 v_edge;
-void main() {
-  vec4 position = u_matrix * vec4(a_offset, 0.0, 1.0);
-  // Beyond the far plane (a steep tilt): out of sight, as maplibre does for its circles.
-  if (position.z / position.w > 1.0) position.xy = vec2(10000.0);
-  float outer = a_size.x + a_size.y;
-  position.xy += a_corner * outer * u_extrude_scale;
-  gl_Position = position;
-  v_corner = a_corner;
-  v_fill = a_fill;
-  v_stroke = a_stroke;
-  // One device pixel of the radius, in units of the square; where the stroke begins; any stroke.
-  v_edge = vec3(-1.0 / u_device_pixel_ratio / max(outer, 1e-6), a_size.x / max(outer, 1e-6), a_size.y);
-}`;
-
-const FRAGMENT_SHADER = `#version 300 es
-precision highp float;
-in vec2 v_corner;
-flat in vec4 v_fill;
-flat in vec4 v_stroke;
-flat in vec3 v_edge;
-out vec4 fragColor;
-// smoothstep for a falling edge, which GLSL leaves undefined when edge0 > edge1.
-float ramp(float edge0, float edge1, float x) {
-  float t = clamp((x - edge0) / (edge1 - edge0), 0.0, 1.0);
-  return t * t * (3.0 - 2.0 * t);
-}
-void main() {
-  float distance = length(v_corner);
-  float blur = v_edge.x;
-  float opacity = ramp(0.0, blur, distance - 1.0);
-  float stroke = v_edge.z < 0.01 ? 0.0 : ramp(blur, 0.0, distance - v_edge.y);
-  fragColor = opacity * mix(v_fill, v_stroke, stroke);
-  if (fragColor.a < 0.5 / 255.0) discard;
-}`;
-
-// Attribute locations, sizes, types and byte offsets within a vertex.
-const ATTRIBUTES = [
-  { location: 0, size: 2, type: 'FLOAT', normalized: false, offset: 0 },
-  { location: 1, size: 2, type: 'FLOAT', normalized: false, offset: 8 },
-  { location: 2, size: 4, type: 'UNSIGNED_BYTE', normalized: true, offset: 16 },
-  { location: 3, size: 4, type: 'UNSIGNED_BYTE', normalized: true, offset: 20 },
-  { location: 4, size: 2, type: 'BYTE', normalized: false, offset: 24 },
-] as const;
+import VERTEX_SHADER from './circle.vert.glsl?raw';
+import FRAGMENT_SHADER from './circle.frag.glsl?raw';
 
 // More copies than this are never in view of a real screen; it bounds a degenerate camera.
 const MAX_WORLD_COPIES = 16;
@@ -107,6 +52,7 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
   const fragment = compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SHADER);
   gl.attachShader(program, vertex);
   gl.attachShader(program, fragment);
+  for (const { name, location } of VERTEX_LAYOUT) gl.bindAttribLocation(program, location, name);
   gl.linkProgram(program);
   gl.deleteShader(vertex);
   gl.deleteShader(fragment);
@@ -120,9 +66,9 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
   const previousBuffer = gl.getParameter(gl.ARRAY_BUFFER_BINDING) as WebGLBuffer | null;
   gl.bindVertexArray(vao);
   gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-  for (const { location, size, type, normalized, offset } of ATTRIBUTES) {
+  for (const { location, size, type, normalized, byte } of VERTEX_LAYOUT) {
     gl.enableVertexAttribArray(location);
-    gl.vertexAttribPointer(location, size, gl[type], normalized, VERTEX_BYTES, offset);
+    gl.vertexAttribPointer(location, size, gl[type], normalized, VERTEX_BYTES, byte);
   }
   gl.bindVertexArray(previousVao);
   gl.bindBuffer(gl.ARRAY_BUFFER, previousBuffer);
@@ -155,8 +101,8 @@ export function worldCopies(
 export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   readonly type = 'custom';
   readonly renderingMode = '2d';
-  /** The collection the layer shows, as last handed over. */
-  collection: CircleCollection = { type: 'FeatureCollection', features: [] };
+  /** The circles the layer shows, in the order they were handed over. */
+  readonly circles: ShownCircle[] = [];
   /** Draw calls the last frame made: one per world copy in view. */
   drawCalls = 0;
 
@@ -169,15 +115,22 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
 
   constructor(readonly id: string) {}
 
-  setData(data: CircleCollection): void {
-    // Circles added after those shown cost only themselves; anything else is built whole, in the
-    // previous bytes' memory (they are already on the GPU or replaced by these).
-    const vertices =
-      appendVertices(this.vertices, this.collection.features, data.features) ??
-      buildVertices(data.features, this.vertices.bytes.buffer);
-    this.collection = data;
-    this.vertices = vertices;
-    this.stale = Math.min(this.stale, vertices.changedFrom);
+  replace(circles: readonly ShownCircle[]): void {
+    this.circles.length = 0;
+    this.append(circles);
+  }
+
+  append(circles: readonly ShownCircle[]): void {
+    const { vertices } = this;
+    const shown = this.circles.length;
+    for (const circle of circles) this.circles.push(circle);
+    // Circles added after those shown are written alone; a new set, or a circle beyond the reach
+    // of the reference point, is built whole in the previous bytes' memory (already on the GPU).
+    const next =
+      (shown === vertices.circles ? appendVertices(vertices, circles) : null) ??
+      buildVertices(this.circles, vertices.bytes.buffer);
+    this.vertices = next;
+    this.stale = Math.min(this.stale, next.changedFrom);
     this.map?.triggerRepaint();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CircleFeature } from './circleLayer';
+import type { ShownCircle } from './circleQueue';
 import {
   appendVertices,
   buildVertices,
@@ -15,11 +15,14 @@ import { worldCopies } from './circleGlLayer';
 const feature = (
   longitude: number,
   latitude: number,
-  look: Partial<CircleFeature['properties']> = {},
-): CircleFeature => ({
-  type: 'Feature',
-  geometry: { type: 'Point', coordinates: [longitude, latitude] },
-  properties: { radius: 9, fillColor: '#145747', strokeWidth: 2, strokeColor: '#ffffff', ...look },
+  look: Partial<Omit<ShownCircle, 'position'>> = {},
+): ShownCircle => ({
+  radius: 9,
+  fillColor: '#145747',
+  strokeWidth: 2,
+  strokeColor: '#ffffff',
+  ...look,
+  position: { latitude, longitude },
 });
 
 /** The vertices of circle i as plain values. */
@@ -156,7 +159,7 @@ describe('appendVertices', () => {
   it('writes only the new circles, from the same reference, and they land where a whole build puts them', () => {
     const first = buildVertices(town.slice(0, 10));
     const before = first.bytes.slice();
-    const grown = appendVertices(first, town.slice(0, 10), town);
+    const grown = appendVertices(first, town.slice(10));
     expect(grown).not.toBeNull();
     const whole = buildVertices(town);
     expect(grown!.circles).toBe(40);
@@ -188,17 +191,12 @@ describe('appendVertices', () => {
     ]);
   });
 
-  it.each<[string, () => [CircleFeature[], CircleFeature[]]]>([
+  it.each<[string, () => [ShownCircle[], ShownCircle[]]]>([
     ['nothing was shown before', () => [[], town]],
-    ['the shown circles are not the first ones', () => [town.slice(1, 5), town.slice(0, 10)]],
-    ['circles were taken away', () => [town.slice(0, 10), town.slice(0, 5)]],
-    [
-      'a new circle lies far from the others',
-      () => [town.slice(0, 5), [...town.slice(0, 5), feature(10, 50)]],
-    ],
+    ['a new circle lies far from the others', () => [town.slice(0, 5), [feature(10, 50)]]],
   ])('asks for a whole build when %s', (_case, make) => {
-    const [shown, next] = make();
-    expect(appendVertices(buildVertices(shown), shown, next)).toBeNull();
+    const [shown, added] = make();
+    expect(appendVertices(buildVertices(shown), added)).toBeNull();
   });
 });
 

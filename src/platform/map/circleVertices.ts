@@ -1,12 +1,35 @@
 // The circles as one vertex array for the GL layer: six vertices (two triangles) per circle, each
 // carrying its circle's offset from a shared reference point and its whole look, so one plain
 // draw call shows them all. Free of WebGL, so it can be checked on its own.
-import type { CircleFeature } from './circleLayer';
+import type { ShownCircle } from './circleQueue';
 
-/** Bytes per vertex: offset x, y, radius, stroke width (float32), fill, stroke (RGBA8), corner. */
+/**
+ * One vertex, as the packer writes it and the GL layer reads it: each attribute's name in the
+ * vertex shader, its location, its size and type, and its byte offset.
+ */
+export const VERTEX_LAYOUT = [
+  // offset x, y from the reference point (float32)
+  { name: 'a_offset', location: 0, size: 2, type: 'FLOAT', normalized: false, byte: 0 },
+  // radius and stroke width (float32)
+  { name: 'a_size', location: 1, size: 2, type: 'FLOAT', normalized: false, byte: 8 },
+  // fill and stroke colours (premultiplied RGBA8)
+  { name: 'a_fill', location: 2, size: 4, type: 'UNSIGNED_BYTE', normalized: true, byte: 16 },
+  { name: 'a_stroke', location: 3, size: 4, type: 'UNSIGNED_BYTE', normalized: true, byte: 20 },
+  // the corner of the circle's square (two signed bytes)
+  { name: 'a_corner', location: 4, size: 2, type: 'BYTE', normalized: false, byte: 24 },
+] as const;
+
 export const VERTEX_BYTES = 28;
 export const VERTICES_PER_CIRCLE = 6;
 const WORDS = VERTEX_BYTES / 4;
+// Each attribute's first word within a vertex.
+const [OFFSET, SIZE, FILL, STROKE, CORNER] = VERTEX_LAYOUT.map(({ byte }) => byte / 4) as [
+  number,
+  number,
+  number,
+  number,
+  number,
+];
 
 // The two triangles of a circle's square, as corners of [-1, 1]².
 const CORNERS = [
@@ -117,23 +140,22 @@ function writeCircle(
   floats: Float32Array,
   words: Uint32Array,
   i: number,
-  feature: CircleFeature,
+  circle: ShownCircle,
   dx: number,
   dy: number,
 ): number {
-  const { properties } = feature;
-  const radius = size(properties.radius);
-  const strokeWidth = size(properties.strokeWidth);
-  const fill = colourWord(properties.fillColor);
-  const stroke = colourWord(properties.strokeColor);
+  const radius = size(circle.radius);
+  const strokeWidth = size(circle.strokeWidth);
+  const fill = colourWord(circle.fillColor);
+  const stroke = colourWord(circle.strokeColor);
   for (let v = 0, at = i * VERTICES_PER_CIRCLE * WORDS; v < VERTICES_PER_CIRCLE; v++, at += WORDS) {
-    floats[at] = dx;
-    floats[at + 1] = dy;
-    floats[at + 2] = radius;
-    floats[at + 3] = strokeWidth;
-    words[at + 4] = fill;
-    words[at + 5] = stroke;
-    words[at + 6] = CORNER_WORDS[v]!;
+    floats[at + OFFSET] = dx;
+    floats[at + OFFSET + 1] = dy;
+    floats[at + SIZE] = radius;
+    floats[at + SIZE + 1] = strokeWidth;
+    words[at + FILL] = fill;
+    words[at + STROKE] = stroke;
+    words[at + CORNER] = CORNER_WORDS[v]!;
   }
   return radius + strokeWidth;
 }
@@ -143,8 +165,8 @@ function writeCircle(
  * Offsets from the centre of the circles' extent stay small, so float32 keeps them exact to far
  * below a pixel at any zoom; the float64 reference goes into the matrix instead.
  */
-export function buildVertices(features: readonly CircleFeature[], into?: ArrayBuffer): Vertices {
-  const n = features.length;
+export function buildVertices(circles: readonly ShownCircle[], into?: ArrayBuffer): Vertices {
+  const n = circles.length;
   // The x extent both as it is and with the western half moved one world east: a group of circles
   // astride the antimeridian is narrow only in the second form, and its offsets must stay small.
   let minX = Infinity;
@@ -154,7 +176,7 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
   let minY = Infinity;
   let maxY = -Infinity;
   for (let i = 0; i < n; i++) {
-    const [longitude, latitude] = features[i]!.geometry.coordinates;
+    const { longitude, latitude } = circles[i]!.position;
     const x = mercatorX(longitude);
     const shifted = circleX(longitude, true);
     const y = mercatorY(latitude);
@@ -177,11 +199,11 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
   const words = new Uint32Array(buffer, 0, needed / 4);
   let maxExtent = 0;
   for (let i = 0; i < n; i++) {
-    const feature = features[i]!;
-    const [longitude, latitude] = feature.geometry.coordinates;
+    const circle = circles[i]!;
+    const { longitude, latitude } = circle.position;
     const dx = circleX(longitude, shift) - reference.x;
     const dy = mercatorY(latitude) - reference.y;
-    const extent = writeCircle(floats, words, i, feature, dx, dy);
+    const extent = writeCircle(floats, words, i, circle, dx, dy);
     if (extent > maxExtent) maxExtent = extent;
   }
   return {
@@ -198,20 +220,15 @@ export function buildVertices(features: readonly CircleFeature[], into?: ArrayBu
 }
 
 /**
- * The vertices of `features` when they are the circles `previous` was built from followed by new
- * ones that lie within its reach: only the new ones are written, after the old bytes, from the
- * same reference. Null when they are not, and a whole build is needed. A redraw adds its circles
- * a slice at a time, so each hand-over costs what its new circles cost, not all of them again.
+ * The vertices of `previous`'s circles followed by `added`, when those lie within its reach: only
+ * they are written, after the old bytes, from the same reference. Null when nothing was built
+ * before or one lies beyond, and a whole build is needed. A redraw adds its circles a slice at a
+ * time, so each hand-over costs what its new circles cost, not all of them again.
  */
-export function appendVertices(
-  previous: Vertices,
-  previousFeatures: readonly CircleFeature[],
-  features: readonly CircleFeature[],
-): Vertices | null {
+export function appendVertices(previous: Vertices, added: readonly ShownCircle[]): Vertices | null {
   const from = previous.circles;
-  const n = features.length;
-  if (from === 0 || from !== previousFeatures.length || n < from) return null;
-  for (let i = 0; i < from; i++) if (features[i] !== previousFeatures[i]) return null;
+  const n = from + added.length;
+  if (from === 0) return null;
   const { reference, shift, reach } = previous;
   let { minX, maxX, maxExtent } = previous;
   const needed = n * VERTICES_PER_CIRCLE * VERTEX_BYTES;
@@ -224,13 +241,13 @@ export function appendVertices(
   const floats = new Float32Array(buffer, 0, needed / 4);
   const words = new Uint32Array(buffer, 0, needed / 4);
   for (let i = from; i < n; i++) {
-    const feature = features[i]!;
-    const [longitude, latitude] = feature.geometry.coordinates;
+    const circle = added[i - from]!;
+    const { longitude, latitude } = circle.position;
     const x = circleX(longitude, shift);
     const dx = x - reference.x;
     const dy = mercatorY(latitude) - reference.y;
     if (!(Math.abs(dx) <= reach && Math.abs(dy) <= reach)) return null;
-    const extent = writeCircle(floats, words, i, feature, dx, dy);
+    const extent = writeCircle(floats, words, i, circle, dx, dy);
     if (extent > maxExtent) maxExtent = extent;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;

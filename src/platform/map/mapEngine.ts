@@ -8,7 +8,7 @@ import {
 } from 'maplibre-gl';
 // The bundled worker sits beside maplibre's own file, which a bundle no longer has: point at it.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { soonestFrames, CIRCLE_LAYER_ID, createCircleLayer } from './circleLayer';
+import { soonestFrames, CIRCLE_LAYER_ID, createCircleQueue } from './circleQueue';
 import { CircleGlLayer } from './circleGlLayer';
 import type { CameraPosition, MapHandle } from './types';
 
@@ -39,7 +39,7 @@ export function openMap(
   events: MapEvents,
 ): OpenedMap {
   container.dataset.circles = '0';
-  const circles = createCircleLayer({
+  const circles = createCircleQueue({
     frames: soonestFrames(),
     onShown: (count) => {
       container.dataset.circles = String(count);

@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../testing/deferred';
-import { CatalogueTimeoutError, fetchResource } from './catalogue';
+import { deferred } from '../testing/deferred';
+import { CatalogueTimeoutError, fetchResource } from './fetch';
 import { field, JsonNumber, textForm, type Record } from './json';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -91,6 +91,9 @@ describe('fetchResource: the exchange', () => {
           'sec-fetch-mode',
           'user-agent',
           'accept-encoding',
+          // What fetch itself sends for the cache mode "no-store".
+          'cache-control',
+          'pragma',
         ].includes(name),
     );
     expect(ownHeaders).toEqual([]);

@@ -1,6 +1,22 @@
 // A JSON reader that keeps the source of every number for the caller to judge, and walks nesting
-// with its own stack: any depth that fits in memory reads, as with the engine's JSON.parse.
+// with its own stack, up to `MAX_DEPTH` levels.
 import { putOwn, type JsonValue } from './json';
+
+/**
+ * The deepest nesting either reader takes. Each level costs an engine object (tens of bytes) for a
+ * byte or two of text, so millions of levels would take gigabytes from a reply of a few megabytes.
+ */
+export const MAX_DEPTH = 100_000;
+
+/** JSON nested deeper than `MAX_DEPTH`: malformed for us, like any other syntax error. */
+export class JsonTooDeepError extends SyntaxError {
+  constructor(
+    /** Where the array or object past the limit opens, counted in characters from 0. */
+    readonly position: number,
+  ) {
+    super(`JSON nested deeper than ${MAX_DEPTH} levels at position ${position}`);
+  }
+}
 
 type Container = JsonValue[] | { [key: string]: JsonValue };
 
@@ -103,6 +119,7 @@ export function parseExact(text: string, readNumber: (source: string) => JsonVal
     skipSpace();
     const c = text.charCodeAt(pos);
     let value: JsonValue;
+    if ((c === 0x5b || c === 0x7b) && open.length === MAX_DEPTH) throw new JsonTooDeepError(pos);
     if (c === 0x5b) {
       pos++;
       skipSpace();

@@ -1,28 +1,23 @@
-// The circles of one map view, free of maplibre and React: operations applied in call order to a
-// collection of point features that is pushed to the map's layer at most once per animation frame.
+// The handle's queue of one map view, free of maplibre and React: operations applied in call order
+// to the list of circles, which goes to the map's layer at most once per animation frame, as the
+// circles added since the last hand-over or, after a removal or on a new layer, as a whole.
 import type { CircleOptions, LatLng, MapHandle } from './types';
 import { cancelTask, postTask } from '../tasks';
 
 /** Name of our circle layer in every style the map shows. */
 export const CIRCLE_LAYER_ID = 'corvalia-circles';
 
-/** A circle's look: everything it is added with but its position. */
-type CircleProperties = Omit<CircleOptions, 'position'>;
+/** A circle as the layer is handed it: frozen, position and all, so nothing can change it there. */
+export type ShownCircle = Readonly<Omit<CircleOptions, 'position'>> & {
+  readonly position: Readonly<LatLng>;
+};
 
-export interface CircleFeature {
-  type: 'Feature';
-  geometry: { type: 'Point'; coordinates: [number, number] };
-  properties: CircleProperties;
-}
-
-export interface CircleCollection {
-  type: 'FeatureCollection';
-  features: CircleFeature[];
-}
-
-/** Where the collection goes: the map's circle layer, or a recorder in tests. */
+/** Where the circles go: the map's circle layer, or a recorder in tests. Neither list is kept. */
 export interface CircleSink {
-  setData(data: CircleCollection): void;
+  /** From now on shows these circles and no others. */
+  replace(circles: readonly ShownCircle[]): void;
+  /** Shows these circles after those it shows. */
+  append(circles: readonly ShownCircle[]): void;
 }
 
 export interface FrameScheduler {
@@ -80,16 +75,16 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
   };
 }
 
-export interface CircleLayerOptions {
+export interface CircleQueueOptions {
   frames: FrameScheduler;
   /** Called after each flush with the number of circles the map now has. */
   onShown?: (count: number) => void;
 }
 
-export interface CircleLayer {
+export interface CircleQueue {
   /** The handle the home state talks to. */
   readonly handle: MapHandle;
-  /** The map's source and layer exist (again, after a style reload): show the collection there. */
+  /** The map's circle layer exists (again, after a style reload): show the circles there. */
   attach(sink: CircleSink): void;
   /** The view is gone: every later or still queued operation resolves and changes nothing. */
   discard(): void;
@@ -114,41 +109,16 @@ export function isFinitePosition({ latitude, longitude }: LatLng): boolean {
   return Number.isFinite(latitude) && Number.isFinite(longitude);
 }
 
-// Copies the caller's values at call time, so a later change to its object cannot reach the map.
-function toFeature(circle: CircleOptions): CircleFeature | NonFinitePositionError {
-  const { latitude, longitude } = circle.position;
-  if (!isFinitePosition(circle.position)) {
-    return new NonFinitePositionError();
-  }
-  return {
-    type: 'Feature',
-    geometry: { type: 'Point', coordinates: [longitude, latitude] },
-    properties: {
-      radius: circle.radius,
-      fillColor: circle.fillColor,
-      strokeWidth: circle.strokeWidth,
-      strokeColor: circle.strokeColor,
-    },
-  };
-}
-
-// A frozen circle (with a frozen position) can never change, so its feature is built once and
-// shared by every view and redraw that adds it again.
-const frozenFeatures = new WeakMap<CircleOptions, CircleFeature>();
-
-function featureOf(circle: CircleOptions): CircleFeature | Error {
+// A frozen circle (with a frozen position) can never change, so it is kept as it is, shared by
+// every view and redraw that adds it again; any other is copied at call time.
+function shownOf(circle: CircleOptions): ShownCircle | Error {
   try {
-    const known = frozenFeatures.get(circle);
-    if (known) return known;
-    const feature = toFeature(circle);
-    if (
-      !(feature instanceof Error) &&
-      Object.isFrozen(circle) &&
-      Object.isFrozen(circle.position)
-    ) {
-      frozenFeatures.set(circle, feature);
-    }
-    return feature;
+    if (!isFinitePosition(circle.position)) return new NonFinitePositionError();
+    if (Object.isFrozen(circle) && Object.isFrozen(circle.position)) return circle;
+    const { radius, fillColor, strokeWidth, strokeColor } = circle;
+    const { latitude, longitude } = circle.position;
+    const position = Object.freeze({ latitude, longitude });
+    return Object.freeze({ radius, fillColor, strokeWidth, strokeColor, position });
   } catch (error) {
     return error instanceof Error ? error : new TypeError(String(error));
   }
@@ -156,11 +126,12 @@ function featureOf(circle: CircleOptions): CircleFeature | Error {
 
 const SETTLED = Promise.resolve();
 
-export function createCircleLayer({ frames, onShown }: CircleLayerOptions): CircleLayer {
-  let features: CircleFeature[] = [];
+export function createCircleQueue({ frames, onShown }: CircleQueueOptions): CircleQueue {
+  let shown: ShownCircle[] = [];
   let sink: CircleSink | undefined;
   let discarded = false;
-  let dirty = false;
+  // How many of `shown` the sink shows, in order; null when it must take them all anew.
+  let handed: number | null = null;
   let frame: number | undefined;
   // Every operation takes effect at its call, so operations of one view apply in call order,
   // and a redraw's thousands of awaited adds settle without a promise chain each.
@@ -175,33 +146,33 @@ export function createCircleLayer({ frames, onShown }: CircleLayerOptions): Circ
 
   function flush(): void {
     frame = undefined;
-    if (discarded || !sink || !dirty) return;
-    dirty = false;
-    // A fresh array: the layer keeps what it was given, to tell what has been added since.
-    sink.setData({ type: 'FeatureCollection', features: features.slice() });
-    onShown?.(features.length);
+    if (discarded || !sink || handed === shown.length) return;
+    if (handed === null) sink.replace(shown.slice());
+    else sink.append(shown.slice(handed));
+    handed = shown.length;
+    onShown?.(shown.length);
   }
 
   function changed(): void {
-    dirty = true;
     if (sink && frame === undefined) frame = frames.request(flush);
   }
 
   const handle: MapHandle = {
     removeAllCircles() {
       return apply(() => {
-        if (discarded || features.length === 0) return;
-        features = [];
+        if (discarded || shown.length === 0) return;
+        shown = [];
+        handed = null;
         changed();
       });
     },
     addCircle(circle) {
-      const taken = featureOf(circle);
+      const taken = shownOf(circle);
       return apply(() => {
         if (discarded) return;
         if (taken instanceof Error) throw taken;
         if (!sink) throw new LayerNotReadyError();
-        features.push(taken);
+        shown.push(taken);
         changed();
       });
     },
@@ -212,6 +183,7 @@ export function createCircleLayer({ frames, onShown }: CircleLayerOptions): Circ
     attach(next) {
       if (discarded) return;
       sink = next;
+      handed = null;
       changed();
     },
     discard() {
@@ -219,7 +191,7 @@ export function createCircleLayer({ frames, onShown }: CircleLayerOptions): Circ
       if (frame !== undefined) frames.cancel(frame);
       frame = undefined;
       sink = undefined;
-      features = [];
+      shown = [];
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { parseExact as exactParse } from './exactJson';
+import { JsonTooDeepError, MAX_DEPTH, parseExact as exactParse } from './exactJson';
 import { field, JsonNumber, textForm, type Record } from './json';
 import { readJson } from './jsonReader';
 
@@ -204,6 +204,44 @@ describe('readJson at depth', () => {
       expect(() => readJson(arrays + ']')).toThrow(SyntaxError);
     },
   );
+});
+
+describe('nesting past the limit is malformed', () => {
+  const arrays = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+
+  it.each([
+    ['fast', '"x"'],
+    ['exact', '16.0'],
+  ])('the %s reader refuses one level past the limit, where it opens', (_reader, inner) => {
+    const text = ` [${arrays(MAX_DEPTH, inner)}]`;
+    for (const read of [readJson, (t: string) => parseExact(t, Number)]) {
+      let refused: unknown;
+      try {
+        read(text);
+      } catch (error) {
+        refused = error;
+      }
+      expect(refused).toBeInstanceOf(JsonTooDeepError);
+      expect(refused).toBeInstanceOf(SyntaxError);
+      expect((refused as JsonTooDeepError).position).toBe(MAX_DEPTH + 1);
+    }
+  });
+
+  it('counts only brackets outside strings, escaped quotes and all', () => {
+    const inside = JSON.stringify('['.repeat(MAX_DEPTH + 1) + '\\"{');
+    expect(readJson(`[${inside}, ${arrays(MAX_DEPTH - 1, '"\\\\"')}]`)).toHaveLength(2);
+  });
+
+  // The sizes that took a tab and the server down: 28 MB at 14M levels, 120 MB at 20M levels.
+  it.each([
+    ['28 MB of arrays', () => '['.repeat(14_000_000) + ']'.repeat(14_000_000)],
+    ['120 MB of objects', () => '{"a":'.repeat(20_000_000) + '1' + '}'.repeat(20_000_000)],
+  ])('%s are refused before anything is built', (_name, make) => {
+    const text = make();
+    expect(() => readJson(text)).toThrow(JsonTooDeepError);
+    // The exact reader alone stops at the limit too, holding at most that many containers.
+    expect(() => parseExact(text, Number)).toThrow(JsonTooDeepError);
+  });
 });
 
 describe('readJson chooses its reader by the numbers outside strings', () => {

@@ -10,11 +10,11 @@ import {
   type CatalogueReport,
   type FindingCode,
 } from './check';
-import { HomeState, STATUS_CONNECTED, STATUS_FAILED } from '../home/HomeState';
-import type { Category } from '../home/json';
-import { FakeMapHandle } from '../../testing/fakeMap';
-import { replyFetch } from '../../testing/replyFetch';
-import { troubledBusinesses, troubledCategories } from '../../testing/troubledCatalogue';
+import { HomeState, STATUS_CONNECTED, STATUS_FAILED } from '../../src/app/home/HomeState';
+import type { CategoryRow } from '../../src/catalogue/rows';
+import { FakeMapHandle } from '../../src/testing/fakeMap';
+import { replyFetch } from '../../src/testing/replyFetch';
+import { troubledBusinesses, troubledCategories } from '../../src/testing/troubledCatalogue';
 
 type Body = unknown;
 // "@1e400" stands for a number literal JSON.stringify cannot write.
@@ -47,7 +47,7 @@ async function appOutcome(categories: Body, businesses: Body) {
   state.styleReady = true;
   await state.redraw();
   const circles = handle.circles.length;
-  const chips = state.categories.map((category: Category) => {
+  const chips = state.categories.map((category: CategoryRow) => {
     state.onChipSelected(category);
     return state.filtered().map((business) => state.businesses.indexOf(business) + 1);
   });
@@ -76,6 +76,14 @@ describe('a file the app refuses', () => {
     ['invalid UTF-8', [pan], bad, 'not-utf8', null, /byte 3, línea 1/],
     ['a byte-order mark', [pan], '\ufeff[]', 'not-json', null, /BOM/],
     ['not JSON', '[{"id": "pan",}]', [], 'not-json', null, /categories.json no es JSON/],
+    [
+      'lists nested past 100,000 levels',
+      [pan],
+      `[\n${'['.repeat(100_000)}${']'.repeat(100_001)}`,
+      'not-json',
+      null,
+      /a más de 100\.000 niveles \(línea 2\)/,
+    ],
     ['a top-level object', [pan], { businesses: [] }, 'not-array', null, /sino un objeto/],
     ['a top-level null', null, [], 'not-array', null, /sino null/],
     ['a number among the objects', [pan], [shop(), 3], 'not-object', 2, /elemento 2/],

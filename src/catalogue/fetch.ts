@@ -1,6 +1,7 @@
 import { decodeBody } from './charset';
 import { JsonNumber, type JsonValue, type Record } from './json';
 import { readJson } from './jsonReader';
+import { rowsOf, type Resource, type RowOf } from './rows';
 
 const CATALOGUE_TIMEOUT_MS = 15_000;
 
@@ -15,12 +16,10 @@ export class CatalogueTimeoutError extends Error {
 }
 
 /** One exchange: request, status, character set, JSON, array of objects; aborted by `signal`. */
-export type Exchange = (url: string, signal: AbortSignal) => Promise<Record[]>;
+export type Exchange<T> = (url: string, signal: AbortSignal) => Promise<T[]>;
 
 export interface FetchResourceOptions {
   fetch: typeof fetch;
-  /** Where the exchange runs when not here with `fetch` (the browser hands it to a worker). */
-  exchange?: Exchange;
   apiBaseUrl: string;
   /** "categories" or "businesses". */
   name: string;
@@ -58,10 +57,16 @@ export function toRecords(value: JsonValue): Record[] {
 export async function exchange(
   fetchFn: typeof fetch,
   url: string,
-  signal: AbortSignal,
+  signal?: AbortSignal,
 ): Promise<Record[]> {
-  // Called as a plain function: a browser's fetch refuses any other `this`.
-  const response = await fetchFn(url, { method: 'GET', redirect: 'follow', signal });
+  // Called as a plain function: a browser's fetch refuses any other `this`. Every refresh must
+  // reach the service, whatever caching its replies allow.
+  const response = await fetchFn(url, {
+    method: 'GET',
+    redirect: 'follow',
+    cache: 'no-store',
+    signal,
+  });
   if (response.status !== 200) {
     // Free the connection instead of reading a body that counts for nothing.
     response.body?.cancel().catch(() => undefined);
@@ -75,11 +80,18 @@ export async function exchange(
 /**
  * Fetches one catalogue resource as a new list of records, or fails: transport failure, time-out,
  * "HTTP <status>" for any status but 200, a body unreadable in its character set or as JSON, or
- * JSON that is not an array of objects.
+ * JSON that is not an array of objects. With `exchange`, that runs the exchange instead of
+ * `fetch` here, and its result is the list.
  */
-export async function fetchResource(options: FetchResourceOptions): Promise<Record[]> {
+export function fetchResource(options: FetchResourceOptions): Promise<Record[]>;
+export function fetchResource<T>(
+  options: FetchResourceOptions & { exchange: Exchange<T> },
+): Promise<T[]>;
+export async function fetchResource(
+  options: FetchResourceOptions & { exchange?: Exchange<unknown> },
+): Promise<unknown[]> {
   const { fetch: fetchFn, apiBaseUrl, name, timeoutMs = CATALOGUE_TIMEOUT_MS } = options;
-  const run: Exchange = options.exchange ?? ((url, signal) => exchange(fetchFn, url, signal));
+  const run = options.exchange ?? ((url, signal) => exchange(fetchFn, url, signal));
   const url = resourceUrl(apiBaseUrl, name);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -96,4 +108,16 @@ export async function fetchResource(options: FetchResourceOptions): Promise<Reco
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** An exchange that reads the reply into the rows of `resource`. */
+export type RowExchange = <R extends Resource>(
+  url: string,
+  resource: R,
+  signal: AbortSignal,
+) => Promise<RowOf[R][]>;
+
+/** Rows made here, on this thread, by `fetchFn`'s exchange. */
+export function rowsHere(fetchFn: typeof fetch): RowExchange {
+  return async (url, resource, signal) => rowsOf(resource, await exchange(fetchFn, url, signal));
 }

@@ -1,23 +1,24 @@
 // Says, record by record, what the app will do with a catalogue, by running the app's own pieces
-// (decoder, JSON reader, reply shape, text form, coordinate conversion, category filter) over it.
-import { decodeBody } from '../home/charset';
-import { isRecord, toRecords } from '../home/catalogue';
-import { Listing } from '../home/filter';
-import { chipCategoryId } from '../home/business';
+// (decoder, JSON reader, reply shape, the rows the worker makes, category filter) over it.
+import { decodeBody } from '../../src/catalogue/charset.ts';
+import { isRecord, toRecords } from '../../src/catalogue/fetch.ts';
+import { JsonTooDeepError, MAX_DEPTH } from '../../src/catalogue/exactJson.ts';
 import {
   field,
+  JsonNumber,
   numberValue,
   textForm,
-  type Business,
-  type Category,
+  writeValue,
   type JsonValue,
-} from '../home/json';
-import { readJson } from '../home/jsonReader';
-import { circleOf } from '../home/markers';
-import { isFinitePosition } from '../../platform/map/circleLayer';
-import type { LatLng } from '../../platform/map/types';
-import { writeJson } from '../home/recordTransfer';
-import { STATUS_FAILED } from '../home/HomeState';
+  type Record,
+  type ValueSpelling,
+} from '../../src/catalogue/json.ts';
+import { readJson } from '../../src/catalogue/jsonReader.ts';
+import { businessRow, categoryRow, type BusinessRow } from '../../src/catalogue/rows.ts';
+import { Listing } from '../../src/app/home/filter.ts';
+import { STATUS_FAILED } from '../../src/app/home/status.ts';
+import { isFinitePosition } from '../../src/platform/map/circleQueue.ts';
+import type { LatLng } from '../../src/platform/map/types.ts';
 
 /** What the local server sends with both catalogue files; the app decodes them by it. */
 export const SERVED_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -109,7 +110,7 @@ function shownAs(value: JsonValue): string {
 }
 
 /** What a value is, for a finding: "falta", "es null", "es el texto "16.9"", … */
-function describe(record: Business, key: string): string {
+function describe(record: Record, key: string): string {
   if (!hasOwn.call(record, key)) return 'falta';
   const value = field(record, key);
   if (value === null) return 'es null';
@@ -120,19 +121,19 @@ function describe(record: Business, key: string): string {
   return 'es un objeto';
 }
 
-function idOf(record: Business): { id?: JsonValue } {
+function idOf(record: Record): { id?: JsonValue } {
   return hasOwn.call(record, 'id') ? { id: field(record, 'id') } : {};
 }
 
-function idLabel(record: Business): string {
+function idLabel(record: Record): string {
   if (!hasOwn.call(record, 'id')) return 'sin "id"';
   const id = field(record, 'id');
   return typeof id === 'string' ? `id ${quote(id)}` : `id ${shownAs(id).slice(1, -1)}`;
 }
 
-const businessLabel = (business: Business, position: number) =>
+const businessLabel = (business: Record, position: number) =>
   `negocio ${position} (${idLabel(business)})`;
-const businessBase = (business: Business, position: number) =>
+const businessBase = (business: Record, position: number) =>
   ({ file: BUSINESSES_FILE, position, ...idOf(business) }) as const;
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -165,6 +166,12 @@ export function invalidUtf8At(bytes: Uint8Array): number {
 function lineOf(bytes: Uint8Array, offset: number): number {
   let line = 1;
   for (let i = 0; i < offset; i++) if (bytes[i] === 0x0a) line++;
+  return line;
+}
+
+function textLineOf(text: string, offset: number): number {
+  let line = 1;
+  for (let i = text.indexOf('\n'); i !== -1 && i < offset; i = text.indexOf('\n', i + 1)) line++;
   return line;
 }
 
@@ -213,6 +220,16 @@ function readFile(file: FileName, bytes: Uint8Array | Error, out: Findings) {
   try {
     value = readJson(text);
   } catch (error) {
+    if (error instanceof JsonTooDeepError) {
+      const line = textLineOf(text, error.position);
+      const levels = MAX_DEPTH.toLocaleString('es-ES');
+      out.file(
+        file,
+        'not-json',
+        `${file} no es JSON válido: anida listas u objetos a más de ${levels} niveles (línea ${line})`,
+      );
+      return null;
+    }
     const bom = text.startsWith('\ufeff') ? '; empieza con una marca BOM, guárdelo sin ella' : '';
     const why = error instanceof Error ? ` (${error.message})` : '';
     out.file(file, 'not-json', `${file} no es JSON válido${why}${bom}`);
@@ -246,7 +263,7 @@ function shape(value: JsonValue): string {
 
 const TEXT_FIELDS = ['name', 'category', 'description'] as const;
 
-function checkCategories(categories: readonly Category[], out: Findings): void {
+function checkCategories(categories: readonly Record[], out: Findings): void {
   const firstWithKey = new Map<string, number>();
   categories.forEach((category, index) => {
     const position = index + 1;
@@ -258,7 +275,7 @@ function checkCategories(categories: readonly Category[], out: Findings): void {
       ...idOf(category),
     } as const;
     const id = field(category, 'id');
-    const key = chipCategoryId(category);
+    const key = categoryRow(category).id;
     if (typeof id !== 'string') {
       out.add({
         ...base,
@@ -298,7 +315,7 @@ function checkCategories(categories: readonly Category[], out: Findings): void {
 }
 
 /** Where each of `passed`, a subsequence of `businesses` in its order, stands (from 1). */
-function positionsIn(businesses: readonly Business[], passed: readonly Business[]): number[] {
+function positionsIn(businesses: readonly BusinessRow[], passed: readonly BusinessRow[]): number[] {
   const positions = new Array<number>(passed.length);
   let at = 0;
   for (let k = 0; k < passed.length; k++) {
@@ -309,18 +326,18 @@ function positionsIn(businesses: readonly Business[], passed: readonly Business[
 }
 
 /** The listing of each chip, from the app's own filter with no search text. */
-function chipListings(categories: readonly Category[], businesses: readonly Business[]) {
+function chipListings(categories: readonly Record[], businesses: readonly BusinessRow[]) {
   const byKey = new Map<string, number[]>();
   const listing = new Listing(businesses);
   return categories.map((category, index): ChipListing => {
-    const categoryId = chipCategoryId(category);
+    const { id: categoryId, label } = categoryRow(category);
     let listed = byKey.get(categoryId);
     if (!listed) {
       const passed = listing.filter({ categoryId, query: '', favorites: null });
       listed = positionsIn(businesses, passed);
       byKey.set(categoryId, listed);
     }
-    return { position: index + 1, categoryId, label: textForm(field(category, 'name')), listed };
+    return { position: index + 1, categoryId, label, listed };
   });
 }
 
@@ -331,7 +348,13 @@ interface CircleWalk {
   stop: Finding | null;
 }
 
-function checkCoordinates(business: Business, position: number, walk: CircleWalk, out: Findings) {
+function checkCoordinates(
+  business: Record,
+  row: BusinessRow,
+  position: number,
+  walk: CircleWalk,
+  out: Findings,
+) {
   const latitude = field(business, 'latitude');
   const longitude = field(business, 'longitude');
   if (latitude === null || longitude === null) {
@@ -352,13 +375,9 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
     }
     return;
   }
-  // The very circle the redraw takes, and the map's own test of its position.
-  let drawn: LatLng | null = null;
-  try {
-    drawn = circleOf(business)?.position ?? null;
-  } catch {
-    // a coordinate that is not a JSON number: the redraw ends at this business
-  }
+  // The very circle the redraw takes ("stop": it ends there), and the map's own test of it.
+  const circle = row.circle;
+  const drawn: LatLng | null = circle === null || circle === 'stop' ? null : circle.position;
   if (!drawn || !isFinitePosition(drawn)) {
     for (const key of ['latitude', 'longitude'] as const) {
       const value = key === 'latitude' ? latitude : longitude;
@@ -407,7 +426,7 @@ function checkCoordinates(business: Business, position: number, walk: CircleWalk
 }
 
 function checkBusiness(
-  business: Business,
+  business: Record,
   position: number,
   firstWithId: Map<string, number>,
   out: Findings,
@@ -457,7 +476,7 @@ function checkBusiness(
 }
 
 function checkListings(
-  businesses: readonly Business[],
+  businesses: readonly Record[],
   chips: readonly ChipListing[],
   out: Findings,
 ): void {
@@ -490,12 +509,14 @@ export function checkCatalogue(files: CatalogueFiles): CatalogueReport {
   const businesses = readFile(BUSINESSES_FILE, files.businesses, out);
   if (categories) checkCategories(categories, out);
   const walk: CircleWalk = { circles: 0, drawable: 0, stop: null };
-  if (businesses) {
+  // The rows the app's worker would make of the same records.
+  const rows = businesses?.map(businessRow) ?? null;
+  if (businesses && rows) {
     const firstWithId = new Map<string, number>();
     for (let i = 0; i < businesses.length; i++) {
-      const business = businesses[i] as Business;
+      const business = businesses[i] as Record;
       checkBusiness(business, i + 1, firstWithId, out);
-      checkCoordinates(business, i + 1, walk, out);
+      checkCoordinates(business, rows[i] as BusinessRow, i + 1, walk, out);
     }
   }
   if (walk.stop) {
@@ -506,7 +527,7 @@ export function checkCatalogue(files: CatalogueFiles): CatalogueReport {
         ? ' y el negocio con coordenadas que viene después no tendrá círculo'
         : ` y los ${lost} negocios con coordenadas que vienen después no tendrán círculo`;
   }
-  const chips = categories && businesses ? chipListings(categories, businesses) : [];
+  const chips = categories && rows ? chipListings(categories, rows) : [];
   if (categories && businesses) checkListings(businesses, chips, out);
   const loads = categories !== null && businesses !== null;
   const order = (f: Finding) => (f.file === CATEGORIES_FILE ? 0 : 1);
@@ -519,6 +540,31 @@ export function checkCatalogue(files: CatalogueFiles): CatalogueReport {
     findings: out.list,
     chips,
   };
+}
+
+function jsonScalar(value: JsonValue): string | undefined {
+  if (value === null) return 'null';
+  if (value instanceof JsonNumber) return value.source;
+  if (typeof value === 'object') return undefined;
+  if (typeof value === 'number') {
+    // JSON.stringify would write these as 0 and null; a number too large to hold reads back as
+    // infinite, and -0 as -0.
+    if (Object.is(value, -0)) return '-0';
+    if (value === Infinity) return '1e400';
+    if (value === -Infinity) return '-1e400';
+  }
+  return JSON.stringify(value);
+}
+
+const JSON_TEXT: ValueSpelling = {
+  scalar: jsonScalar,
+  separator: ',',
+  key: (key) => `${JSON.stringify(key)}:`,
+};
+
+/** JSON text of a value at any depth, exact numbers written as they were read. */
+function writeJson(root: JsonValue): string {
+  return writeValue(root, JSON_TEXT);
 }
 
 export function countOf(report: CatalogueReport, severity: Severity): number {

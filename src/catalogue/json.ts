@@ -33,8 +33,6 @@ export function putOwn(
     configurable: true,
   });
 }
-export type Business = Record;
-export type Category = Record;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 

@@ -1,5 +1,5 @@
 import { INTEGER_LITERAL, JsonNumber, type JsonValue } from './json';
-import { parseExact } from './exactJson';
+import { JsonTooDeepError, MAX_DEPTH, parseExact } from './exactJson';
 
 // Matches every number literal that a plain number would misrepresent: an exponent; a fraction of
 // zeros; a fraction whose leading zeros or nines, with the digits before the point, come near the
@@ -64,9 +64,40 @@ function needsExactReader(text: string): boolean {
   return false;
 }
 
+/**
+ * Where the first array or object nested deeper than `MAX_DEPTH` opens, outside strings, or -1.
+ * Strings are stepped over with `indexOf`, so the walk costs about one look per structural byte.
+ */
+export function tooDeepAt(text: string): number {
+  let depth = 0;
+  const end = text.length;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // To the closing quote: one after an even run of backslashes.
+      for (;;) {
+        const q = text.indexOf('"', i + 1);
+        if (q === -1) return -1; // unterminated: both readers refuse it anyway
+        let b = q - 1;
+        while (text.charCodeAt(b) === 0x5c) b--;
+        i = q;
+        if ((q - 1 - b) % 2 === 0) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_DEPTH) return i;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return -1;
+}
+
 /** Reads JSON text; numbers whose text a plain number would lose become JsonNumber. Throws on bad JSON. */
 export function readJson(text: string): JsonValue {
-  // Both readers take any depth and store "__proto__" as an own data property.
+  // A nesting no catalogue has would cost memory far beyond its text: refused before reading.
+  const deep = tooDeepAt(text);
+  if (deep !== -1) throw new JsonTooDeepError(deep);
+  // Both readers store "__proto__" as an own data property.
   if (!needsExactReader(text)) return JSON.parse(text) as JsonValue;
   return parseExact(text, readNumber);
 }

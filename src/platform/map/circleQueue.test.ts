@@ -1,12 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  createCircleLayer,
+  createCircleQueue,
   LayerNotReadyError,
   NonFinitePositionError,
   soonestFrames,
-  type CircleCollection,
+  type ShownCircle,
+  type CircleSink,
   type FrameScheduler,
-} from './circleLayer';
+} from './circleQueue';
+import { postTask } from '../tasks';
 import { circle } from '../../testing/circles';
 
 // Frames run only when the test says so.
@@ -31,25 +33,38 @@ function fakeFrames() {
   return frames;
 }
 
-function recorder() {
-  const sent: CircleCollection[] = [];
-  return { sent, setData: (data: CircleCollection) => void sent.push(structuredClone(data)) };
+/** A sink that keeps, after each hand-over, a copy of every circle it then shows. */
+function recorder(): CircleSink & { sent: { features: ShownCircle[] }[] } {
+  let showing: ShownCircle[] = [];
+  const sent: { features: ShownCircle[] }[] = [];
+  const keep = () => void sent.push({ features: structuredClone(showing) });
+  return {
+    sent,
+    replace(circles) {
+      showing = [...circles];
+      keep();
+    },
+    append(circles) {
+      showing = [...showing, ...circles];
+      keep();
+    },
+  };
 }
 
 function setUp() {
   const frames = fakeFrames();
-  const source = recorder();
+  const sink = recorder();
   const shown: number[] = [];
-  const layer = createCircleLayer({ frames, onShown: (count) => shown.push(count) });
-  layer.attach(source);
+  const layer = createCircleQueue({ frames, onShown: (count) => shown.push(count) });
+  layer.attach(sink);
   frames.run();
-  source.sent.length = 0;
+  sink.sent.length = 0;
   shown.length = 0;
-  return { frames, source, shown, layer, handle: layer.handle };
+  return { frames, sink, shown, layer, handle: layer.handle };
 }
 
-const latitudes = (data: CircleCollection | undefined) =>
-  data?.features.map((feature) => feature.geometry.coordinates[1]);
+const latitudes = (data: { features: readonly ShownCircle[] } | undefined) =>
+  data?.features.map((shown) => shown.position.latitude);
 
 describe('operation order', () => {
   it.each([
@@ -57,7 +72,7 @@ describe('operation order', () => {
     { steps: ['add 1', 'add 2', 'remove', 'add 3'], shown: [3] },
     { steps: ['remove', 'add 1', 'remove', 'add 2', 'add 3'], shown: [2, 3] },
   ])('applies $steps in call order when nobody waits', async ({ steps, shown }) => {
-    const { frames, source, handle } = setUp();
+    const { frames, sink, handle } = setUp();
     await handle.addCircle(circle(50, 0));
     const settled: string[] = [];
     const pending = steps.map((step) => {
@@ -68,39 +83,39 @@ describe('operation order', () => {
     });
     await Promise.all(pending);
     frames.run();
-    expect(latitudes(source.sent.at(-1))).toEqual(shown);
+    expect(latitudes(sink.sent.at(-1))).toEqual(shown);
     expect(settled).toEqual(steps);
   });
 
   it('keeps going after a rejected operation', async () => {
-    const { frames, source, handle } = setUp();
+    const { frames, sink, handle } = setUp();
     const first = handle.addCircle(circle(1, 0));
     const broken = handle.addCircle(circle(Number.NaN, 0));
     const after = handle.addCircle(circle(2, 0));
     await expect(broken).rejects.toBeInstanceOf(NonFinitePositionError);
     await Promise.all([first, after]);
     frames.run();
-    expect(latitudes(source.sent.at(-1))).toEqual([1, 2]);
+    expect(latitudes(sink.sent.at(-1))).toEqual([1, 2]);
   });
 });
 
 describe('flushing', () => {
   it('resolves adds before the frame and sends 10,000 of them in one update', async () => {
-    const { frames, source, shown, handle } = setUp();
+    const { frames, sink, shown, handle } = setUp();
     await handle.removeAllCircles();
     for (let i = 0; i < 10_000; i++) await handle.addCircle(circle(i / 1000, 0));
-    expect(source.sent).toHaveLength(0);
+    expect(sink.sent).toHaveLength(0);
     expect(frames.pending()).toBe(1);
     frames.run();
-    expect(source.sent).toHaveLength(1);
-    expect(source.sent[0]?.features).toHaveLength(10_000);
+    expect(sink.sent).toHaveLength(1);
+    expect(sink.sent[0]?.features).toHaveLength(10_000);
     expect(shown).toEqual([10_000]);
     frames.run();
-    expect(source.sent).toHaveLength(1);
+    expect(sink.sent).toHaveLength(1);
   });
 
   it('flushes again only in a later frame and only after a change', async () => {
-    const { frames, source, shown, handle } = setUp();
+    const { frames, sink, shown, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     frames.run();
     await handle.removeAllCircles();
@@ -109,23 +124,33 @@ describe('flushing', () => {
     frames.run();
     await handle.removeAllCircles();
     expect(frames.pending()).toBe(0);
-    expect(source.sent.map(latitudes)).toEqual([[1], []]);
+    expect(sink.sent.map(latitudes)).toEqual([[1], []]);
     expect(shown).toEqual([1, 0]);
   });
 
-  it('does not let later adds leak into a collection already sent', async () => {
+  it('does not let later adds leak into a list already handed over; hands each circle once', async () => {
     const frames = fakeFrames();
-    const kept: CircleCollection[] = [];
-    const layer = createCircleLayer({ frames });
-    layer.attach({ setData: (data) => void kept.push(data) });
+    const kept: [string, readonly ShownCircle[]][] = [];
+    const layer = createCircleQueue({ frames });
+    layer.attach({
+      replace: (circles) => void kept.push(['replace', circles]),
+      append: (circles) => void kept.push(['append', circles]),
+    });
     await layer.handle.addCircle(circle(1, 0));
     frames.run();
     await layer.handle.addCircle(circle(2, 0));
     frames.run();
-    expect(kept.map(latitudes)).toEqual([[1], [1, 2]]);
+    await layer.handle.removeAllCircles();
+    await layer.handle.addCircle(circle(3, 0));
+    frames.run();
+    expect(kept.map(([how, circles]) => [how, latitudes({ features: circles })])).toEqual([
+      ['replace', [1]],
+      ['append', [2]],
+      ['replace', [3]],
+    ]);
   });
 
-  it('shows the whole collection on a new source after a style reload', async () => {
+  it('shows every circle on a new layer after a style reload', async () => {
     const { frames, shown, layer, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     await handle.addCircle(circle(2, 0));
@@ -139,8 +164,8 @@ describe('flushing', () => {
 });
 
 describe('circles', () => {
-  it('carries each circle’s own look and [longitude, latitude] into its feature', async () => {
-    const { frames, source, handle } = setUp();
+  it('carries each circle’s own look and position as they were at the call', async () => {
+    const { frames, sink, handle } = setUp();
     const red = circle(16.8, -93.272, { radius: 20, fillColor: '#e01010', strokeWidth: 6 });
     const blue = circle(-10, 170, { radius: 4, strokeColor: '#1010e0', strokeWidth: 0 });
     await handle.addCircle(red);
@@ -148,18 +173,41 @@ describe('circles', () => {
     red.position.latitude = 0;
     red.radius = 1;
     frames.run();
-    expect(source.sent[0]?.features).toEqual([
+    expect(sink.sent[0]?.features).toEqual([
       {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [-93.272, 16.8] },
-        properties: { radius: 20, fillColor: '#e01010', strokeWidth: 6, strokeColor: '#ffffff' },
+        radius: 20,
+        fillColor: '#e01010',
+        strokeWidth: 6,
+        strokeColor: '#ffffff',
+        position: { latitude: 16.8, longitude: -93.272 },
       },
       {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [170, -10] },
-        properties: { radius: 4, fillColor: '#145747', strokeWidth: 0, strokeColor: '#1010e0' },
+        radius: 4,
+        fillColor: '#145747',
+        strokeWidth: 0,
+        strokeColor: '#1010e0',
+        position: { latitude: -10, longitude: 170 },
       },
     ]);
+  });
+
+  it('hands a frozen circle on as it is, so every redraw shares it', async () => {
+    const frames = fakeFrames();
+    const layer = createCircleQueue({ frames });
+    const handed: ShownCircle[] = [];
+    layer.attach({
+      replace: (circles) => void handed.push(...circles),
+      append: (circles) => void handed.push(...circles),
+    });
+    const frozen = Object.freeze({
+      ...circle(1, 0),
+      position: Object.freeze({ latitude: 1, longitude: 0 }),
+    });
+    await layer.handle.addCircle(frozen);
+    await layer.handle.addCircle(frozen);
+    frames.run();
+    expect(handed).toHaveLength(2);
+    expect(handed.every((shown) => shown === frozen)).toBe(true);
   });
 
   it.each([
@@ -168,7 +216,7 @@ describe('circles', () => {
     [Number.POSITIVE_INFINITY, 0],
     [0, Number.NEGATIVE_INFINITY],
   ])('rejects a circle at (%s, %s) and changes nothing', async (latitude, longitude) => {
-    const { frames, source, shown, handle } = setUp();
+    const { frames, sink, shown, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     frames.run();
     await expect(handle.addCircle(circle(latitude, longitude))).rejects.toBeInstanceOf(
@@ -176,25 +224,25 @@ describe('circles', () => {
     );
     expect(frames.pending()).toBe(0);
     frames.run();
-    expect(source.sent.map(latitudes)).toEqual([[1]]);
+    expect(sink.sent.map(latitudes)).toEqual([[1]]);
     expect(shown).toEqual([1]);
   });
 
   it('rejects adds until the layer exists; removing is harmless', async () => {
     const frames = fakeFrames();
-    const layer = createCircleLayer({ frames });
+    const layer = createCircleQueue({ frames });
     await expect(layer.handle.removeAllCircles()).resolves.toBeUndefined();
     await expect(layer.handle.addCircle(circle(1, 0))).rejects.toBeInstanceOf(LayerNotReadyError);
-    const source = recorder();
-    layer.attach(source);
+    const sink = recorder();
+    layer.attach(sink);
     frames.run();
-    expect(latitudes(source.sent.at(-1))).toEqual([]);
+    expect(latitudes(sink.sent.at(-1))).toEqual([]);
   });
 });
 
 describe('a discarded view', () => {
   it('resolves every operation, queued or later, and sends nothing more', async () => {
-    const { frames, source, shown, layer, handle } = setUp();
+    const { frames, sink, shown, layer, handle } = setUp();
     await handle.addCircle(circle(1, 0));
     const queued = [handle.addCircle(circle(2, 0)), handle.removeAllCircles()];
     layer.discard();
@@ -206,12 +254,17 @@ describe('a discarded view', () => {
     layer.attach(recorder());
     frames.run();
     expect(frames.pending()).toBe(0);
-    expect(source.sent).toEqual([]);
+    expect(sink.sent).toEqual([]);
     expect(shown).toEqual([]);
   });
 });
 
 describe('soonestFrames', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // The page's tasks run in the order posted: once this one has run, so has any posted before.
+  const tasksPostedSoFar = () => new Promise<void>((done) => postTask(done));
+
   it('runs the first flush in the next task and a second one within a frame at the next frame', async () => {
     const frames: (() => void)[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
@@ -220,12 +273,12 @@ describe('soonestFrames', () => {
     const scheduler = soonestFrames(() => clock);
     const ran: string[] = [];
     scheduler.request(() => ran.push('first'));
-    await new Promise((r) => setTimeout(r, 10));
+    await tasksPostedSoFar();
     expect([ran, frames.length]).toEqual([['first'], 0]);
 
     clock += 5; // still within the frame of the first flush
     scheduler.request(() => ran.push('second'));
-    await new Promise((r) => setTimeout(r, 10));
+    await tasksPostedSoFar();
     expect([ran, frames.length]).toEqual([['first'], 1]);
     frames[0]!();
     expect(ran).toEqual(['first', 'second']);
@@ -233,8 +286,7 @@ describe('soonestFrames', () => {
     clock += 100;
     const id = scheduler.request(() => ran.push('cancelled'));
     scheduler.cancel(id);
-    await new Promise((r) => setTimeout(r, 10));
+    await tasksPostedSoFar();
     expect(ran).toEqual(['first', 'second']);
-    vi.unstubAllGlobals();
   });
 });

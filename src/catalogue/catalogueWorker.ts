@@ -1,0 +1,24 @@
+// Runs catalogue exchanges off the main thread: fetch, decode, parse and make the rows here; the
+// rows go back in batches small enough that taking each one in is no long task. The page ends an
+// exchange past its time limit by ending this worker, wherever it is at.
+import type { FromWorker, ToWorker } from './client';
+import { exchange } from './fetch';
+import { rowsOf } from './rows';
+
+const BATCH = 2000;
+const post = (message: FromWorker) => postMessage(message);
+
+async function get({ id, url, resource }: ToWorker): Promise<void> {
+  try {
+    const records = await exchange((input, init) => fetch(input, init), url);
+    for (let i = 0; i < records.length; i += BATCH) {
+      post({ id, kind: 'rows', rows: rowsOf(resource, records.slice(i, i + BATCH)) });
+    }
+    post({ id, kind: 'done' });
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    post({ id, kind: 'failed', name, message });
+  }
+}
+
+onmessage = (event: MessageEvent<ToWorker>) => void get(event.data);
