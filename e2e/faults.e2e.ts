@@ -241,7 +241,11 @@ test('two tabs toggling fast keep every intention', async ({ page, openApp, cata
         const row = [...document.querySelectorAll('[role="listitem"]')].find((item) =>
           item.textContent?.startsWith(name),
         );
-        row?.querySelector<HTMLButtonElement>('button[aria-pressed]')?.click();
+        row
+          ?.querySelector<HTMLButtonElement>(
+            'button[aria-label="Guardar favorito"], button[aria-label="Quitar favorito"]',
+          )
+          ?.click();
         // Lets the other tab's toggles in between, with no pause of its own.
         await new Promise((next) => setTimeout(next, 0));
       }
