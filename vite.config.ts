@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HASHED_ASSET, serveCatalogue } from './server/app.ts';
 import { deployFiles, earlyCatalogueWorker } from './server/buildPlugin.ts';
-import { prerenderedFirstScreen } from './server/firstScreenPlugin.ts';
+import { eagerlyCompiledStart, prerenderedFirstScreen } from './server/firstScreenPlugin.ts';
 import { insecureBaseUrl } from './src/app/settingsCheck.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from './src/app/settingsDefaults.ts';
 
@@ -30,6 +30,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       prerenderedFirstScreen(),
+      eagerlyCompiledStart(),
       {
         // The dev server answers the demo catalogue with the same handler as `npm start`.
         name: 'corvalia:dev-catalogue',
