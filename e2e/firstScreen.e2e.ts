@@ -46,6 +46,17 @@ test('the page alone, with no script run, shows the styled first screen', async 
     const viewport = page.viewportSize();
     expect(nav && viewport && Math.round(nav.y + nav.height)).toBe(viewport?.height);
     await expect(map(page)).toHaveCount(0);
+    // The font faces are in the page too: the title's bold Roboto arrives without a stylesheet.
+    await expect(page.locator('link[rel="stylesheet"]')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (face) => face.family === 'Roboto' && face.weight === '700' && face.status === 'loaded',
+          ),
+        ),
+      )
+      .toBe(true);
   } finally {
     await context.close();
   }

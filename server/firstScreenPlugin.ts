@@ -13,7 +13,8 @@ const ROOT_ELEMENT = '<div id="root"></div>';
  * the packages it leaves external resolve from there as they do for the app.
  */
 async function renderInNode(config: ResolvedConfig): Promise<FirstScreen> {
-  const outDir = resolve(config.root, 'node_modules/.cache/corvalia-first-screen');
+  // One folder per build process, so two builds side by side do not empty each other's.
+  const outDir = resolve(config.root, `node_modules/.cache/corvalia-first-screen-${process.pid}`);
   try {
     await build({
       configFile: false,
@@ -30,7 +31,9 @@ async function renderInNode(config: ResolvedConfig): Promise<FirstScreen> {
         rolldownOptions: { output: { entryFileNames: 'firstScreen.mjs' } },
       },
     });
-    const module = (await import(pathToFileURL(join(outDir, 'firstScreen.mjs')).href)) as {
+    // A new URL each build: Node keeps every module it has imported for the life of the process.
+    const url = `${pathToFileURL(join(outDir, 'firstScreen.mjs')).href}?build=${Date.now()}`;
+    const module = (await import(url)) as {
       renderFirstScreen(): FirstScreen;
     };
     return module.renderFirstScreen();
