@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deployFiles, earlyCatalogueWorker } from './server/buildPlugin.ts';
 import { HASHED_ASSET } from './server/headers.ts';
+import { eagerlyCompiledStart, prerenderedFirstScreen } from './server/firstScreenPlugin.ts';
 import { insecureBaseUrl } from './src/app/settingsCheck.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from './src/app/settingsDefaults.ts';
 import { BRAND_COLOR } from './src/app/brand.ts';
@@ -27,6 +28,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      prerenderedFirstScreen(),
+      eagerlyCompiledStart(),
       {
         // The page's theme-color comes from the same brand colour as the theme and the manifest.
         name: 'corvalia:brand-color',

@@ -78,11 +78,18 @@ test('circles wait for the catalogue when the style comes first', async ({
   catalogue,
   styles,
 }) => {
-  await catalogue.hold();
+  // The map view is made once the first load has ended, so the style comes first when that load
+  // failed and a later one brings the catalogue.
+  await catalogue.answer('businesses', [], 503);
   await openApp();
+  await expect(page.getByRole('status')).toHaveText('No se pudo conectar. Pulsa actualizar.');
   await expect.poll(() => styles.requests).toEqual(['positron']);
   // The style has loaded once its background is on screen; still no circle without the catalogue.
   await expect.poll(() => cornerPixel(page)).toBe(POSITRON_BACKGROUND);
+  await expect(circles(page)).toHaveAttribute('data-circles', '0');
+  await catalogue.answerSmall();
+  await catalogue.hold();
+  await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(circles(page)).toHaveAttribute('data-circles', '0');
   catalogue.release();
   await expect(circles(page)).toHaveAttribute('data-circles', '3');

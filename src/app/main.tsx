@@ -1,21 +1,19 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 // Latin only: the app's texts are Spanish, and other scripts fall back to the system font.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { registerSW } from 'virtual:pwa-register';
-import { App } from './App';
 import { browserPlatform } from './homeWiring';
+import { appRoot } from './root';
 
-const platform = browserPlatform();
-
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <App platform={platform} />
-  </StrictMode>,
-);
+const container = document.getElementById('root') as HTMLElement;
+const tree = appRoot(browserPlatform());
+// The build writes the first screen into the page (firstScreen.tsx): take it over where it is
+// there; the dev server's page has none, so it is built here.
+if (container.firstElementChild) hydrateRoot(container, tree);
+else createRoot(container).render(tree);
 
 // Registered at once rather than after the load event; when a new deploy's worker takes over,
 // the page reloads onto it instead of running the old version until every tab has closed.

@@ -10,7 +10,8 @@ export interface HomeProps {
 /** Keeps one HomeState for the life of the screen and rebuilds on each of its requests. */
 export function Home({ onToggleTheme, platform }: HomeProps) {
   const [state] = useState(() => new HomeState(platform));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  // The build renders the same first version the page starts from, so both snapshots are one.
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.attach();
     return () => state.detach();

@@ -1,20 +1,43 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import type { HomeState } from '../home/HomeState';
+import { STATUS_CONNECTING, type HomeState } from '../home/HomeState';
 import { focusRing, rem } from '../theme';
+import { afterPaint } from '../../platform/tasks';
 import type { MapHandle } from '../../platform/map/types';
 import { START_CAMERA } from '../../platform/map/startCamera';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
 
-// maplibre-gl is large: it loads in its own chunk so the rest of the screen does not wait. The
-// first tab shows the map, so the download starts with the app, not with the first render.
-const mapView = retryableLazy(() => import('../../platform/map/MapView'));
-mapView.preload();
-const MapView = mapView.Component;
+// maplibre-gl is large: it loads in its own chunk so the rest of the screen does not wait.
+const MapView = retryableLazy(() => import('../../platform/map/MapView')).Component;
+
+// Whether the first load has ended and the page has painted its outcome since; from then on every
+// map view is made at once.
+let firstLoadPainted = false;
+
+/**
+ * False until the first catalogue load has ended, either way, and a frame has shown its cards or
+ * its failure: the map's chunk and set-up would otherwise hold the main thread before that frame.
+ */
+function useFirstLoadPainted(state: HomeState): boolean {
+  const ended = state.status !== STATUS_CONNECTING;
+  const [painted, setPainted] = useState(firstLoadPainted);
+  useEffect(() => {
+    if (!ended || painted) return;
+    let live = true;
+    void afterPaint().then(() => {
+      firstLoadPainted = true;
+      if (live) setPainted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ended, painted]);
+  return painted;
+}
 
 const STYLES = [
   { label: 'Positron', value: 'positron' },
@@ -24,6 +47,7 @@ const STYLES = [
 export function MapBlock({ state }: { state: HomeState }) {
   const onMapCreated = useCallback((handle: MapHandle) => state.onMapCreated(handle), [state]);
   const onStyleLoaded = useCallback(() => state.onStyleLoaded(), [state]);
+  const mapMayOpen = useFirstLoadPainted(state);
   return (
     <>
       <Box
@@ -57,14 +81,16 @@ export function MapBlock({ state }: { state: HomeState }) {
       {/* Placed, sized and clipped by the screen's layout (screenStyles.ts). */}
       <div className="cv-map">
         <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
-          <MapView
-            key={state.styleName}
-            styleUrl={state.styleUrl()}
-            camera={START_CAMERA}
-            onMapCreated={onMapCreated}
-            onStyleLoaded={onStyleLoaded}
-            style={{ position: 'absolute', inset: 0 }}
-          />
+          {mapMayOpen && (
+            <MapView
+              key={state.styleName}
+              styleUrl={state.styleUrl()}
+              camera={START_CAMERA}
+              onMapCreated={onMapCreated}
+              onStyleLoaded={onStyleLoaded}
+              style={{ position: 'absolute', inset: 0 }}
+            />
+          )}
         </RegionBoundary>
       </div>
       <Typography
