@@ -21,6 +21,7 @@ export const BUILD_INPUTS = [
   'server/buildPlugin.ts',
   'server/buildStamp.ts',
   'server/encoding.ts',
+  'server/firstScreenPlugin.ts',
   'server/headers.ts',
 ];
 
