@@ -27,7 +27,7 @@ test('the page alone, with no script run, shows the styled first screen', async 
     await page.goto(serverUrl);
     await expect(page.getByRole('img', { name: 'Corvalia' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Cambiar tema' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tema oscuro' })).toBeVisible();
     const title = page.getByRole('heading', { name: 'Descubre Valdena.' });
     await expect(title).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Conectando…');
