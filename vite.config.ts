@@ -7,7 +7,7 @@ import { HASHED_ASSET } from './server/headers.ts';
 import { eagerlyCompiledStart, prerenderedFirstScreen } from './server/firstScreenPlugin.ts';
 import { insecureBaseUrl } from './src/app/settingsCheck.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from './src/app/settingsDefaults.ts';
-import { BRAND_COLOR } from './src/app/brand.ts';
+import { BRAND_COLOR } from './src/brand.ts';
 import { SCHEME_COLORS } from './src/app/schemeColors.ts';
 
 export default defineConfig(({ command, mode }) => {

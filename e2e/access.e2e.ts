@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
-import { card, chip, explore, framesRendered, nav, row, transitionsDone } from './fixtures/screen';
+import { card, chip, explore, framesRendered, row, tab, transitionsDone } from './fixtures/screen';
 import { fixtureStyle, STYLE_BASE } from './fixtures/style';
 import { businesses } from './fixtures/catalogue';
 
@@ -98,7 +98,7 @@ test.describe('touch targets of at least 48 × 48', () => {
         ['card', row(page, 'Panadería Sol')],
         ['heart', card(page, 'Panadería Sol').getByRole('button', { name: 'Guardar favorito' })],
         ...['Mapa', 'Explorar', 'Favoritos', 'Perfil'].map(
-          (name) => [name, nav(page).getByRole('button', { name })] as [string, Locator],
+          (name) => [name, tab(page, name)] as [string, Locator],
         ),
       ]);
       // The chips keep their look: 32 high in a row of 50.
@@ -198,8 +198,8 @@ small('every control shows clearly where the keyboard focus is', async ({ page, 
     ['style menu', page.getByRole('combobox', { name: 'Estilo del mapa' })],
     ['card', row(page, 'Café Central')],
     ['heart', card(page, 'Café Central').getByRole('button', { name: 'Guardar favorito' })],
-    ['Explorar', nav(page).getByRole('button', { name: 'Explorar' })],
-    ['Mapa', nav(page).getByRole('button', { name: 'Mapa' })],
+    ['Explorar', tab(page, 'Explorar')],
+    ['Mapa', tab(page, 'Mapa')],
   ];
   for (const [name, control] of controls) {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -396,8 +396,13 @@ small(
     await theme.click();
     await expect(theme).toHaveAttribute('aria-pressed', 'true');
     // The map tab's block has its heading.
-    await nav(page).getByRole('button', { name: 'Mapa' }).click();
+    await tab(page, 'Mapa').click();
     await expect(page.getByRole('heading', { name: 'Explora el mapa' })).toBeVisible();
+    // The map is one region named for the town, with no region around it.
+    const map = page.getByRole('region', { name: 'Mapa de Valdena', exact: true });
+    await expect(map).toHaveCount(1);
+    const around = '[role="region"], section[aria-label], section[aria-labelledby]';
+    expect(await map.evaluate((el, s) => !el.parentElement?.closest(s), around)).toBe(true);
   },
 );
 
@@ -438,9 +443,9 @@ small(
     const box = await skip.boundingBox();
     expect(box?.width).toBeGreaterThan(48); // shown once it has the focus
     await page.keyboard.press('Enter');
-    await expect(nav(page).getByRole('button', { name: 'Mapa' })).toBeFocused();
+    await expect(tab(page, 'Mapa')).toBeFocused();
     await page.keyboard.press('Tab');
-    await expect(nav(page).getByRole('button', { name: 'Explorar' })).toBeFocused();
+    await expect(tab(page, 'Explorar')).toBeFocused();
   },
 );
 

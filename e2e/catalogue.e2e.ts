@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures/app';
-import { chip } from './fixtures/screen';
+import { chip, explore } from './fixtures/screen';
 
 const demoCategories: { name: string }[] = JSON.parse(
   readFileSync(new URL('../data/categories.json', import.meta.url), 'utf8'),
@@ -45,7 +45,7 @@ test('a refresh that fails after a success keeps chips and cards', async ({
 }) => {
   await catalogue.answerSmall();
   await openApp();
-  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+  await explore(page);
   await expect(page.getByRole('listitem')).toHaveCount(3);
   await catalogue.answer('businesses', [], 503);
   await page.getByRole('button', { name: 'Actualizar' }).click();

@@ -2,6 +2,7 @@
 // entry takes that worker over, or starts its own when the early one could not run.
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures/app';
+import { explore } from './fixtures/screen';
 import { EARLY_WORKER_GLOBAL } from '../src/catalogue/earlyStart';
 
 const CATALOGUE_WORKER = /\/assets\/catalogueWorker-[\w-]+\.js$/;
@@ -12,10 +13,6 @@ function catalogueWorkers(page: Page): Worker[] {
     if (CATALOGUE_WORKER.test(worker.url())) started.push(worker);
   });
   return started;
-}
-
-async function explore(page: Page) {
-  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
 }
 
 test('one catalogue worker, started by the first script before the entry, reads every reply', async ({

@@ -2,15 +2,12 @@
 // values as written, exact numbers included.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
+import { explore } from './fixtures/screen';
 
 async function answerRaw(page: Page, body: string, contentType = 'application/json') {
   await page.route('**/api/v1/businesses', (route) =>
     route.fulfill({ status: 200, contentType, body }),
   );
-}
-
-async function explore(page: Page) {
-  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
 }
 
 test('numbers keep their written form through the worker, however deep', async ({

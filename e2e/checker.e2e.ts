@@ -1,6 +1,6 @@
 // The catalogue checker's predictions held against the app itself, on the same replies.
 import { test, expect } from './fixtures/app';
-import { chip, framesRendered } from './fixtures/screen';
+import { chip, explore, framesRendered } from './fixtures/screen';
 import { checkCatalogue } from '../server/check/check';
 import { STATUS_CONNECTED, STATUS_FAILED } from '../src/app/home/HomeState';
 import { field, textForm, type Record } from '../src/catalogue/json';
@@ -32,7 +32,7 @@ test('the map draws the predicted circles and every chip lists what the checker 
   await framesRendered(page, 5);
   await expect(map).toHaveAttribute('data-circles', String(report.circles));
 
-  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+  await explore(page);
   const titles = page.getByRole('list', { name: 'Resultados' }).locator('.cv-title');
   const nameOf = (position: number) =>
     textForm(field(troubledBusinesses[position - 1] as Record, 'name'));

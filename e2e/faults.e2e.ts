@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { businesses, categories } from './fixtures/catalogue';
+import { card, tab } from './fixtures/screen';
 import { routeStyles } from './fixtures/style';
-
-const nav = (page: Page) => page.getByRole('navigation');
-const tab = (page: Page, name: string) => nav(page).getByRole('button', { name });
-const card = (page: Page, name: string) => page.getByRole('listitem').filter({ hasText: name });
 
 /** Every uncaught error and unhandled rejection the page meets, from its first script on. */
 async function watchFaults(page: Page): Promise<() => Promise<string[]>> {
@@ -241,11 +238,7 @@ test('two tabs toggling fast keep every intention', async ({ page, openApp, cata
         const row = [...document.querySelectorAll('[role="listitem"]')].find((item) =>
           item.textContent?.startsWith(name),
         );
-        row
-          ?.querySelector<HTMLButtonElement>(
-            'button[aria-label="Guardar favorito"], button[aria-label="Quitar favorito"]',
-          )
-          ?.click();
+        row?.querySelector<HTMLButtonElement>('.cv-heart')?.click();
         // Lets the other tab's toggles in between, with no pause of its own.
         await new Promise((next) => setTimeout(next, 0));
       }

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures/app';
 import type { Locator, Page } from '@playwright/test';
-import { chip, framesRendered } from './fixtures/screen';
+import { chip, explore, framesRendered, nav, tab } from './fixtures/screen';
 
 const bodyBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -34,33 +34,33 @@ test('the first screen, before anything has answered', async ({ page, openApp, c
   await expect(chips).toHaveText(['Todos']);
   await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('No hay resultados')).toBeVisible();
-  const nav = page.getByRole('navigation');
-  await expect(nav.getByRole('button')).toHaveText(['Mapa', 'Explorar', 'Favoritos', 'Perfil']);
-  await expect(nav.getByRole('button', { name: 'Mapa' })).toHaveAttribute('aria-current', 'page');
+  await expect(nav(page).getByRole('button')).toHaveText([
+    'Mapa',
+    'Explorar',
+    'Favoritos',
+    'Perfil',
+  ]);
+  await expect(tab(page, 'Mapa')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByText('Explora el mapa')).toBeVisible();
 });
 
 test('each tab shows its own blocks', async ({ page, openApp, catalogue }) => {
   await catalogue.hold();
   await openApp();
-  const nav = page.getByRole('navigation');
   const search = page.getByRole('searchbox');
 
-  await nav.getByRole('button', { name: 'Explorar' }).click();
-  await expect(nav.getByRole('button', { name: 'Explorar' })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
+  await tab(page, 'Explorar').click();
+  await expect(tab(page, 'Explorar')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('heading', { name: 'Descubre Valdena.' })).toBeVisible();
   await expect(page.getByText('Explora el mapa')).toHaveCount(0);
   await expect(page.getByTestId('map')).toHaveCount(0);
   await expect(search).toBeVisible();
 
-  await nav.getByRole('button', { name: 'Favoritos' }).click();
+  await tab(page, 'Favoritos').click();
   await expect(page.getByRole('heading', { name: 'Tus favoritos' })).toBeVisible();
   await expect(page.getByText('No hay resultados')).toBeVisible();
 
-  await nav.getByRole('button', { name: 'Perfil' }).click();
+  await tab(page, 'Perfil').click();
   await expect(page.getByRole('heading', { name: 'Tu espacio' })).toBeVisible();
   await expect(
     page.getByText('Registro de negocios próximamente. Este piloto no recopila datos personales.'),
@@ -80,7 +80,7 @@ test('two presses of the contrast button return the light colours and keep every
   await catalogue.answerSmall();
   await openApp();
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
-  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+  await explore(page);
   await page.getByRole('searchbox').fill('caf');
   const cafes = chip(page, 'Cafés');
   await cafes.click();
@@ -93,9 +93,7 @@ test('two presses of the contrast button return the light colours and keep every
   await contrast.click();
   await expect.poll(() => bodyBackground(page)).toBe(light);
 
-  await expect(
-    page.getByRole('navigation').getByRole('button', { name: 'Explorar' }),
-  ).toHaveAttribute('aria-current', 'page');
+  await expect(tab(page, 'Explorar')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByRole('searchbox')).toHaveValue('caf');
   await expect(cafes).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('listitem')).toHaveCount(2);
@@ -127,15 +125,14 @@ test('coming back from the profile tab shows an empty field; the listing stays f
 }) => {
   await catalogue.answerSmall();
   await openApp();
-  const nav = page.getByRole('navigation');
-  await nav.getByRole('button', { name: 'Explorar' }).click();
+  await tab(page, 'Explorar').click();
   await page.getByRole('searchbox').fill('sol');
   await expect(page.getByRole('listitem')).toHaveCount(1);
-  await nav.getByRole('button', { name: 'Favoritos' }).click();
-  await nav.getByRole('button', { name: 'Explorar' }).click();
+  await tab(page, 'Favoritos').click();
+  await tab(page, 'Explorar').click();
   await expect(page.getByRole('searchbox')).toHaveValue('sol');
-  await nav.getByRole('button', { name: 'Perfil' }).click();
-  await nav.getByRole('button', { name: 'Explorar' }).click();
+  await tab(page, 'Perfil').click();
+  await tab(page, 'Explorar').click();
   await expect(page.getByRole('searchbox')).toHaveValue('');
   await expect(page.getByRole('listitem')).toHaveCount(1);
 });
@@ -200,7 +197,7 @@ test('the logo keeps its room before it loads, and the bar lines up with the con
   const logo = page.getByRole('img', { name: 'Corvalia' });
   await expect(logo).toHaveAttribute('width', '180');
   await expect(logo).toHaveAttribute('height', '40');
-  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+  await explore(page);
   const box = async (l: Locator) => {
     const b = await l.boundingBox();
     if (!b) throw new Error('not shown');
@@ -212,6 +209,6 @@ test('the logo keeps its room before it loads, and the bar lines up with the con
   expect((await box(logo)).x).toBe(title.x);
   expect(icon.x + icon.width).toBe(cardBox.x + cardBox.width);
   // The profile's title stands where the other tabs' title does.
-  await page.getByRole('navigation').getByRole('button', { name: 'Perfil' }).click();
+  await tab(page, 'Perfil').click();
   expect((await box(page.getByRole('heading', { name: 'Tu espacio' }))).y).toBe(title.y);
 });

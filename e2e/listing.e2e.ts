@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures/app';
-import { card, chip, explore } from './fixtures/screen';
+import { card, chip, explore, row, tab } from './fixtures/screen';
 
 test.beforeEach(async ({ catalogue }) => {
   await catalogue.answerSmall();
@@ -84,8 +84,8 @@ test('the back action and Escape close only the sheet, and focus returns to the 
   await openApp();
   await explore(page);
   const url = page.url();
-  const row = card(page, 'Café Central').getByRole('button', { name: /Café Central/ });
-  await row.click();
+  const central = row(page, 'Café Central');
+  await central.click();
   const sheet = page.getByRole('dialog', { name: 'Café Central' });
   await expect(sheet).toBeVisible();
   await expect(sheet).toBeFocused();
@@ -94,12 +94,12 @@ test('the back action and Escape close only the sheet, and focus returns to the 
   expect(page.url()).toBe(url);
   await expect(page.getByRole('heading', { name: 'Descubre Valdena.' })).toBeVisible();
 
-  await row.focus();
+  await central.focus();
   await page.keyboard.press('Enter');
   await expect(sheet).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
-  await expect(row).toBeFocused();
+  await expect(central).toBeFocused();
   // closing by Escape consumed the sheet's history entry: back now leaves nothing open behind
   await page.goBack();
   expect(page.url()).not.toBe(url);
@@ -115,8 +115,7 @@ test('favourites: the tab follows a removal at once and they survive a reload', 
     await card(page, name).getByRole('button', { name: 'Guardar favorito' }).click();
   }
   await page.reload();
-  const nav = page.getByRole('navigation');
-  await nav.getByRole('button', { name: 'Favoritos' }).click();
+  await tab(page, 'Favoritos').click();
   await expect(page.getByRole('listitem')).toHaveText([/Panadería Sol/, /Café Central/]);
   await card(page, 'Café Central').getByRole('button', { name: 'Quitar favorito' }).click();
   await expect(page.getByRole('listitem')).toHaveText([/Panadería Sol/]);

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { businesses, categories } from './fixtures/catalogue';
 import { routeStyles } from './fixtures/style';
-import { chip } from './fixtures/screen';
+import { chip, tab } from './fixtures/screen';
 import { pixelAt } from './fixtures/pixels';
 
 const circles = (page: Page) => page.getByTestId('map');
@@ -143,10 +143,9 @@ test('a tab round trip brings a fresh map at the start camera with its circles',
   expect((await settledShot(page)).equals(atStart)).toBe(false);
 
   await tagMap(page);
-  const nav = page.getByRole('navigation');
-  await nav.getByRole('button', { name: 'Explorar' }).click();
+  await tab(page, 'Explorar').click();
   await expect(circles(page)).toHaveCount(0);
-  await nav.getByRole('button', { name: 'Mapa' }).click();
+  await tab(page, 'Mapa').click();
   await expect(circles(page)).not.toHaveAttribute('data-old', '1');
   await expect(circles(page)).toHaveAttribute('data-circles', '3');
   expect((await settledShot(page)).equals(atStart)).toBe(true);

@@ -296,8 +296,13 @@ test('shows compass and compact attribution at the bottom right, no logo or othe
 }) => {
   await openView(page);
   const view = mapElement(page);
-  await expect(view).toHaveAttribute('role', 'region');
-  await expect(view).toHaveAttribute('aria-label', 'Mapa de Valdena');
+  // One region, the engine's own canvas, named for the town; no region around it.
+  await expect(page.getByRole('region')).toHaveCount(1);
+  await expect(view.getByRole('region', { name: 'Mapa de Valdena', exact: true })).toHaveJSProperty(
+    'tagName',
+    'CANVAS',
+  );
+  await expect(view).not.toHaveAttribute('role');
   await expect(view.locator('.maplibregl-ctrl-compass')).toBeVisible();
   const attribution = view.locator('.maplibregl-ctrl-bottom-right .maplibregl-ctrl-attrib');
   await expect(attribution).toBeVisible();

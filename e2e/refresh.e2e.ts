@@ -3,6 +3,7 @@
 import { test, expect } from './fixtures/app';
 import { businesses, categories } from './fixtures/catalogue';
 import { catalogueService } from './fixtures/loopback';
+import { explore } from './fixtures/screen';
 import { STATUS_FAILED } from '../src/app/home/HomeState';
 
 test('every refresh reaches a service that allows caching, and shows what it sends', async ({
@@ -18,7 +19,7 @@ test('every refresh reaches a service that allows caching, and shows what it sen
   try {
     const page = await context.newPage();
     await page.goto(service.url);
-    await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+    await explore(page);
     await expect(page.getByRole('listitem')).toHaveText([/^Panadería Sol/]);
 
     shops = businesses.slice(1);

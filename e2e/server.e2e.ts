@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { test, expect } from './fixtures/app';
+import { explore } from './fixtures/screen';
 import { BUILD_STAMP_FILE, buildInputs } from '../server/buildStamp';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -46,7 +47,7 @@ test('the app runs under the real headers with no policy violation', async ({ pa
   expect(workers.some((url) => url.includes('maplibre-gl-worker'))).toBe(true);
 
   // The details sheet is the other lazily loaded part.
-  await page.getByRole('navigation').getByRole('button', { name: 'Explorar' }).click();
+  await explore(page);
   await page.getByRole('listitem').first().getByRole('button').first().click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');

@@ -24,6 +24,8 @@ describe('security headers', () => {
     ],
     ['https://valdena.es/api', 'https://valdena.es/styles/', ["'self'", 'https://valdena.es']],
     ['//datos.valdena.es/api', '/styles/', ["'self'", 'https://datos.valdena.es']],
+    // A scheme in capitals is still a scheme; a path without a leading slash is still relative.
+    ['HTTPS://Datos.Valdena.es/api', 'styles/', ["'self'", 'https://datos.valdena.es']],
   ])(
     'lets the app reach the catalogue at %s and the styles at %s',
     (apiBaseUrl, styleBaseUrl, hosts) => {

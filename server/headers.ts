@@ -1,6 +1,7 @@
 // The response headers the app runs under, derived from the two base URLs the build bakes in.
 // The build writes them into dist/ (HEADERS_FILE) and the server sends what it finds there, so the
 // policy always names the hosts of the build it guards.
+import { isAbsoluteUrl } from '../src/app/settingsCheck.ts';
 
 export const HEADERS_FILE = '.headers.json';
 
@@ -20,7 +21,7 @@ export type HeaderTable = Readonly<Record<string, string>>;
 
 /** The origin a base URL reaches: 'self' for a relative one, else its scheme, host and port. */
 function sourceOf(baseUrl: string): string {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(baseUrl) && !baseUrl.startsWith('//')) return "'self'";
+  if (!isAbsoluteUrl(baseUrl) && !baseUrl.startsWith('//')) return "'self'";
   return new URL(baseUrl, 'https://relative.invalid').origin;
 }
 

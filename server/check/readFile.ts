@@ -13,7 +13,7 @@ const MB = 1024 * 1024;
 const megabytes = (bytes: number) => `${Math.ceil(bytes / MB)} MB`;
 
 /** A catalogue file that cannot be read, with the reason in the system's own words. */
-export class CatalogueFileError extends Error {
+class CatalogueFileError extends Error {
   override name = 'CatalogueFileError';
 }
 

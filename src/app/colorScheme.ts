@@ -1,10 +1,10 @@
 // The Material 3 colour roles that the seed colour yields. Runs at generation time and in
 // tests only; the app ships the generated table (schemeColors.ts) instead of the library.
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import { BRAND_COLOR } from './brand';
+import { BRAND_COLOR } from '../brand';
 
 /** The brand green as the opaque ARGB seed of the Material 3 scheme. */
-export const SEED_COLOR = argbFromHex(BRAND_COLOR);
+const SEED_COLOR = argbFromHex(BRAND_COLOR);
 
 /** The Material 3 colour roles the screens use, as #rrggbb. */
 export interface ColorRoles {

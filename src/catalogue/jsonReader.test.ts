@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { JsonTooDeepError, MAX_DEPTH, parseExact as exactParse } from './exactJson';
 import { field, JsonNumber, textForm, type Record } from './json';
 import { readJson } from './jsonReader';
+import { toRecords } from './fetch';
 
 const parseExact = (await vi.importActual<typeof import('./exactJson')>('./exactJson')).parseExact;
 
@@ -13,9 +14,7 @@ vi.mock('./exactJson', async (importOriginal) => {
 });
 
 function firstRecord(text: string): Record {
-  const value = readJson(text);
-  if (!Array.isArray(value)) throw new Error('expected an array');
-  return value[0] as Record;
+  return toRecords(readJson(text))[0]!;
 }
 
 describe('readJson numbers', () => {
@@ -264,9 +263,9 @@ describe('readJson chooses its reader by the numbers outside strings', () => {
     [String.raw`[{"d": "say \", 9.00"}, {"x": 9.00}]`, 'x'],
   ])('reads %s with the exact reader', (text, key) => {
     vi.mocked(exactParse).mockClear();
-    const records = readJson(text) as Record[];
+    const records = toRecords(readJson(text));
     expect(exactParse).toHaveBeenCalledTimes(1);
-    expect(field(records[records.length - 1] as Record, key)).toBeInstanceOf(JsonNumber);
+    expect(field(records[records.length - 1]!, key)).toBeInstanceOf(JsonNumber);
   });
 });
 

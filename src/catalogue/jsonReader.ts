@@ -68,7 +68,7 @@ function needsExactReader(text: string): boolean {
  * Where the first array or object nested deeper than `MAX_DEPTH` opens, outside strings, or -1.
  * Strings are stepped over with `indexOf`, so the walk costs about one look per structural byte.
  */
-export function tooDeepAt(text: string): number {
+function tooDeepAt(text: string): number {
   let depth = 0;
   const end = text.length;
   for (let i = 0; i < end; i++) {

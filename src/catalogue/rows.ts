@@ -64,20 +64,20 @@ export function lowerEach(text: string): string {
 }
 
 /** A coordinate as a real number; anything but a JSON number is a failure. */
-export function toReal(value: JsonValue): number {
+function toReal(value: JsonValue): number {
   const n = numberValue(value);
   if (n === undefined) throw new TypeError('coordinate is not a number');
   return n;
 }
 
-export function clampLatitude(lat: number): number {
+function clampLatitude(lat: number): number {
   if (lat < -90) return -90;
   if (lat > 90) return 90;
   return lat;
 }
 
 /** Wraps into [-180, 180); an infinite longitude becomes NaN, which the map rejects. */
-export function wrapLongitude(lng: number): number {
+function wrapLongitude(lng: number): number {
   let r = (lng + 180) % 360;
   if (r < 0) r += 360;
   if (r >= 360 || r === 0) r = 0; // also turns -0 into +0

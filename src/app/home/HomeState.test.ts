@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HomeState, STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
 import type { Record } from '../../catalogue/json';
 import { businessRow, categoryRow, rowsOf } from '../../catalogue/rows';
+import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from './tabs';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
 
@@ -70,9 +71,9 @@ describe('changeTab', () => {
   it('picking the map tab while shown rebuilds and changes no field', () => {
     const { state, rebuilds } = onMap();
     const handle = state.controller;
-    state.changeTab(0);
+    state.changeTab(MAP_TAB);
     expect([state.tabIndex, state.controller, state.styleReady, state.generation]).toEqual([
-      0,
+      MAP_TAB,
       handle,
       true,
       5,
@@ -80,25 +81,28 @@ describe('changeTab', () => {
     expect(rebuilds()).toBe(1);
   });
 
-  it.each([1, 2, 3])('tab %i clears the map fields and raises generation each time', (tab) => {
-    const { state, rebuilds } = onMap();
-    state.changeTab(tab);
-    expect([state.tabIndex, state.controller, state.styleReady, state.generation]).toEqual([
-      tab,
-      null,
-      false,
-      6,
-    ]);
-    state.changeTab(tab);
-    expect(state.generation).toBe(7);
-    expect(rebuilds()).toBe(2);
-  });
+  it.each([EXPLORE_TAB, FAVORITES_TAB, PROFILE_TAB])(
+    'tab %i clears the map fields and raises generation each time',
+    (tab) => {
+      const { state, rebuilds } = onMap();
+      state.changeTab(tab);
+      expect([state.tabIndex, state.controller, state.styleReady, state.generation]).toEqual([
+        tab,
+        null,
+        false,
+        6,
+      ]);
+      state.changeTab(tab);
+      expect(state.generation).toBe(7);
+      expect(rebuilds()).toBe(2);
+    },
+  );
 
   it('keeps category and query on every tab', () => {
     const { state } = onMap();
     state.onChipSelected(categoryRow({ id: '1', name: 'Cafés' }));
     state.onQueryChanged('sol');
-    for (const tab of [1, 2, 3, 0]) {
+    for (const tab of [EXPLORE_TAB, FAVORITES_TAB, PROFILE_TAB, MAP_TAB]) {
       state.changeTab(tab);
       expect([state.categoryId, state.query]).toEqual(['1', 'sol']);
     }

@@ -1,5 +1,4 @@
 // What the card and the sheet say about a business, decided once for both.
-export { BRAND_COLOR } from '../../brand';
 export { isFavorite } from '../../catalogue/rows';
 
 /** What the heart and the sheet's button say they will do. */

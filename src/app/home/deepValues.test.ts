@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Listing } from './filter';
-import type { Record } from '../../catalogue/json';
+import { toRecords } from '../../catalogue/fetch';
 import { readJson } from '../../catalogue/jsonReader';
 import { businessRow } from '../../catalogue/rows';
 
@@ -18,7 +18,7 @@ describe.each([
      "category": ${nested('"Cafés"')}, "latitude": ${latitude}},
     {"id": "p1", "name": "Panadería", "description": "pan", "category": "Panaderías"}
   ]`;
-  const list = (readJson(reply) as Record[]).map(businessRow);
+  const list = toRecords(readJson(reply)).map(businessRow);
 
   it('lists, searches and shows every field', () => {
     const listing = new Listing(list);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonNumber, type JsonValue, type Record as Business } from '../../catalogue/json';
 import { businessRow } from '../../catalogue/rows';
+import { EXPLORE_TAB, FAVORITES_TAB } from './tabs';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
 
@@ -25,7 +26,7 @@ describe('redraw entry test', () => {
   it.each([
     ['style not ready', (s: ReturnType<typeof ready>['state']) => (s.styleReady = false)],
     ['no handle', (s: ReturnType<typeof ready>['state']) => (s.controller = null)],
-    ['another tab', (s: ReturnType<typeof ready>['state']) => (s.tabIndex = 1)],
+    ['another tab', (s: ReturnType<typeof ready>['state']) => (s.tabIndex = EXPLORE_TAB)],
   ])('%s: does nothing, generation unchanged', async (_name, spoil) => {
     const { state, handle } = ready(three, true);
     spoil(state);
@@ -129,7 +130,7 @@ describe('redraw', () => {
 describe('a redraw under way stops before its next circle', () => {
   it.each([
     ['a newer redraw', (s: ReturnType<typeof ready>['state']) => void s.redraw()],
-    ['a tab change', (s: ReturnType<typeof ready>['state']) => s.changeTab(1)],
+    ['a tab change', (s: ReturnType<typeof ready>['state']) => s.changeTab(EXPLORE_TAB)],
     ['a style change', (s: ReturnType<typeof ready>['state']) => s.onStyleChosen('bright')],
     ['a detach', (s: ReturnType<typeof ready>['state']) => s.detach()],
   ])('%s', async (_name, interrupt) => {
@@ -209,7 +210,7 @@ describe('a long redraw', () => {
 
   it.each([
     ['a key press', (s: ReturnType<typeof ready>['state']) => s.onQueryChanged('impar'), odd],
-    ['a tab change', (s: ReturnType<typeof ready>['state']) => s.changeTab(2), null],
+    ['a tab change', (s: ReturnType<typeof ready>['state']) => s.changeTab(FAVORITES_TAB), null],
     ['a detach', (s: ReturnType<typeof ready>['state']) => s.detach(), null],
   ])('stopped by %s while it steps aside, adds nothing more', async (_name, interrupt, after) => {
     tickingClock();

@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { HomeState, STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
+import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from './tabs';
 import { FakeMapHandle } from '../../testing/fakeMap';
 import { replyFetch, type Reply } from '../../testing/replyFetch';
 
@@ -139,7 +140,7 @@ async function outcome<T>(run: () => Promise<T>): Promise<{ ok: true; value: T }
 }
 
 const view = fc.record({
-  tabIndex: fc.integer({ min: 0, max: 3 }),
+  tabIndex: fc.constantFrom(MAP_TAB, EXPLORE_TAB, FAVORITES_TAB, PROFILE_TAB),
   categoryId: fc.oneof(fc.constantFrom('', 'pan', 'null', '3'), fc.string({ maxLength: 3 })),
   query: fc.oneof(fc.constantFrom('', 'null', 'a', '[', 'true'), fc.string({ maxLength: 3 })),
   favorites: fc.array(fc.string({ maxLength: 3 }), { maxLength: 3 }),
@@ -230,7 +231,9 @@ describe('random catalogue replies', () => {
           expect(shown.every((b) => state.businesses.includes(b))).toBe(true);
           const drawn = await outcome(() => state.redraw());
           expect(drawn.ok).toBe(true);
-          expect(handle.circles.length).toBeLessThanOrEqual(v.tabIndex === 0 ? shown.length : 0);
+          expect(handle.circles.length).toBeLessThanOrEqual(
+            v.tabIndex === MAP_TAB ? shown.length : 0,
+          );
           for (const circle of handle.circles) {
             expect(Number.isFinite(circle.position.latitude)).toBe(true);
             expect(Number.isFinite(circle.position.longitude)).toBe(true);

@@ -6,12 +6,13 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from '../home/tabs';
 
 const DESTINATIONS = [
-  { label: 'Mapa', icon: <MapOutlined /> },
-  { label: 'Explorar', icon: <ExploreOutlined /> },
-  { label: 'Favoritos', icon: <FavoriteBorder /> },
-  { label: 'Perfil', icon: <PersonOutline /> },
+  { tab: MAP_TAB, label: 'Mapa', icon: <MapOutlined /> },
+  { tab: EXPLORE_TAB, label: 'Explorar', icon: <ExploreOutlined /> },
+  { tab: FAVORITES_TAB, label: 'Favoritos', icon: <FavoriteBorder /> },
+  { tab: PROFILE_TAB, label: 'Perfil', icon: <PersonOutline /> },
 ];
 
 const NAV_ID = 'cv-nav';
@@ -38,15 +39,15 @@ export const BottomTabs = memo(function BottomTabs({ value, onPick }: BottomTabs
       sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: 'transparent' }}
     >
       <BottomNavigation showLabels value={value}>
-        {DESTINATIONS.map((d, index) => (
+        {DESTINATIONS.map((d) => (
           <BottomNavigationAction
             key={d.label}
             label={d.label}
             icon={d.icon}
-            value={index}
-            aria-current={index === value ? 'page' : undefined}
+            value={d.tab}
+            aria-current={d.tab === value ? 'page' : undefined}
             // Also fires for the destination already shown.
-            onClick={() => onPick(index)}
+            onClick={() => onPick(d.tab)}
           />
         ))}
       </BottomNavigation>

@@ -4,10 +4,9 @@ import { BusinessCard } from './BusinessCard';
 import { isFavorite } from '../home/business';
 import { DEFAULT_ROW_HEIGHT, rowsAfter } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
+import { FAVORITES_TAB } from '../home/tabs';
 import type { BusinessRow } from '../../catalogue/rows';
 
-// The tab that lists favourites only, as the home state counts its tabs.
-const FAVORITES_TAB = 2;
 const EMPTY_TEXT = 'No hay resultados';
 // How long the typing must pause before the count of results is said.
 const ANNOUNCE_PAUSE_MS = 700;

@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { BRAND_COLOR } from '../brand';
+import { BRAND_COLOR } from '../../brand';
 import { CARD_HEIGHT_CSS, ROW_HEIGHT_CSS, ROW_ONE_LINE, ROW_TWO_LINES } from './rowMetrics';
 import { focusRing, rem, touchTarget } from '../theme';
 

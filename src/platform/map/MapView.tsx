@@ -55,8 +55,6 @@ export function MapView({
     <div
       ref={containerRef}
       data-testid="map"
-      role="region"
-      aria-label="Mapa de Valdena"
       className={className}
       style={{ background: 'transparent', ...style }}
     />

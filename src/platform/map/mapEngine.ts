@@ -14,9 +14,10 @@ import type { CameraPosition, MapHandle } from './types';
 
 setWorkerUrl(workerUrl);
 
-// The app's texts are Spanish; these are the only engine strings our controls show.
+// The app's texts are Spanish; these are the only engine strings our controls show. The canvas
+// is the map's one region, so its title is the map's whole name.
 const locale = {
-  'Map.Title': 'Mapa',
+  'Map.Title': 'Mapa de Valdena',
   'NavigationControl.ResetBearing': 'Arrastra para girar el mapa; pulsa para volver al norte',
   'AttributionControl.ToggleAttribution': 'Mostrar u ocultar la atribución',
 };
