@@ -10,10 +10,10 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { open } from 'node:fs/promises';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -297,22 +297,34 @@ describe('a catalogue replaced while the server runs', () => {
         JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ id: `${letter}${i % 10}` }))),
       );
       writeFileSync(file, versions[0] as string);
-      let writing = true;
-      const writer = (async () => {
+      // The writer has a thread of its own, so the server's work on this thread cannot stretch
+      // its pause between two writes into a state that looks finished.
+      const writer = new Worker(
+        `const { openSync, writeSync, closeSync } = require('node:fs');
+        const { file, versions } = require('node:worker_threads').workerData;
+        const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
         for (let round = 0; round < 6; round++) {
-          const text = Buffer.from(versions[(round + 1) % 2] as string);
+          const text = Buffer.from(versions[(round + 1) % 2]);
           const half = text.length >> 1;
           // Over the old bytes in two writes, then truncated and written again: the two ways an
           // editor or a copy leaves a half file on disk for a moment.
-          const handle = await open(file, round % 2 ? 'w' : 'r+');
-          await handle.write(text, 0, half, 0);
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          await handle.write(text, half, text.length - half, half);
-          await handle.close();
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
-        writing = false;
-      })();
+          const fd = openSync(file, round % 2 ? 'w' : 'r+');
+          writeSync(fd, text, 0, half, 0);
+          pause(5);
+          writeSync(fd, text, half, text.length - half, half);
+          closeSync(fd);
+          pause(250);
+        }`,
+        { eval: true, workerData: { file, versions } },
+      );
+      let writing = true;
+      const written = new Promise<void>((resolve, reject) => {
+        writer.once('error', reject);
+        writer.once('exit', () => {
+          writing = false;
+          resolve();
+        });
+      });
       const seen: { status: number; body: string }[] = [];
       const reader = async (accept: string) => {
         while (writing) {
@@ -320,7 +332,7 @@ describe('a catalogue replaced while the server runs', () => {
           seen.push({ status: reply.status, body: decoded(reply).toString() });
         }
       };
-      await Promise.all([writer, reader(''), reader(''), reader('br'), reader('gzip')]);
+      await Promise.all([written, reader(''), reader(''), reader('br'), reader('gzip')]);
       const whole = seen.filter((reply) => reply.status === 200);
       expect(whole.length).toBeGreaterThan(0);
       for (const reply of whole) expect(versions).toContain(reply.body);
