@@ -167,6 +167,7 @@ test.describe('stopped by the process id npm has', () => {
     writeFileSync(path.join(catalogue, 'businesses.json'), body);
     const server = await startServer(['start'], { CATALOGUE_DIR: catalogue }, 'npm');
     const port = Number(new URL(server.url).port);
+    let stopped = false;
     try {
       // A slow client: it takes the first bytes, then stops reading while the stop comes.
       let received = 0;
@@ -184,14 +185,15 @@ test.describe('stopped by the process id npm has', () => {
         req.on('error', reject);
       });
       await expect.poll(() => received).toBeGreaterThan(0);
-      server.child.kill('SIGTERM');
+      // One stop request, as a service manager sends: a second one would end npm by the signal.
+      stopped = server.child.kill('SIGTERM');
       // The stop must close the listening socket while the download is still held open.
       await expect.poll(() => listening(port)).toBe(false);
       resume();
       expect(await done).toBe('complete');
       expect(received).toBe(body.length);
     } finally {
-      server.child.kill('SIGTERM');
+      if (!stopped) server.child.kill('SIGTERM');
     }
     expect(await server.exited).toEqual({ code: 0, signal: null });
     expect(await listening(port)).toBe(false);
