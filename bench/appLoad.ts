@@ -166,14 +166,14 @@ export async function heapAfterRefresh(
       const before = fetched;
       await refresh.click();
       for (let waited = 0; fetched === before; waited += 50) {
-        if (waited > 60_000) throw new Error(`press ${i + 1} of "Actualizar" fetched nothing`);
+        if (waited > 20_000) throw new Error(`press ${i + 1} of "Actualizar" fetched nothing`);
         await pause(50);
       }
       await page.waitForFunction(
         (n) =>
           document.querySelector('[data-testid="map"]')?.getAttribute('data-circles') === String(n),
         count,
-        { timeout: 60_000 },
+        { timeout: 20_000 },
       );
       await pause(1000);
     }

@@ -158,16 +158,21 @@ export type ReadBack = 'every frame' | 'awaited frames';
  * press that leaves the count as it was has nothing new to show and is left out.
  */
 const mapTiming =
-  (readBack: ReadBack): Timing =>
+  (readBack: ReadBack, frames: Map<Page, number[]>): Timing =>
   async (page, press, index) => {
     const awaited = readBack === 'awaited frames' ? String(press.shown) : null;
     await page.evaluate((value) => (window.__probe.awaited = value), awaited);
     await listAnswer(page, press, index);
     if (!press.changes) return null;
-    return page.evaluate(async (n) => {
+    const answer = await page.evaluate(async (n) => {
       const since = window.__lastInput as number;
-      return (await window.__probe.answer(n, since)) - since;
+      const at = await window.__probe.answer(n, since);
+      // The map frames read back from the press to its answer, both ends counted.
+      const drawn = window.__probe.frames.filter((t) => t >= since && t <= at).length;
+      return { ms: at - since, drawn };
     }, press.shown);
+    frames.set(page, [...(frames.get(page) ?? []), answer.drawn]);
+    return answer.ms;
   };
 
 export async function throttle(opened: OpenPage, rate: number) {
@@ -244,8 +249,8 @@ export async function keystrokeVsFloor(
   }
 }
 
-// Fewer words for the map: at 100k and 4× CPU one answer takes seconds.
-const MAP_WORDS = ['pan', 'sol', 'cafe', 'roble'];
+// Fewer words for the map, fewer still at 100k, where one answer at 4× CPU takes seconds.
+const mapWords = (n: number) => (n > 50_000 ? ['pan', 'roble'] : ['pan', 'sol', 'cafe', 'roble']);
 
 /**
  * Key press to the map showing its new result, ours over the plain page's (whose GeoJSON
@@ -259,18 +264,22 @@ export async function mapAnswerVsFloor(
   readBack: ReadBack,
   label: string,
 ): Promise<Measured> {
-  const presses = planPresses(list, MAP_WORDS);
+  const presses = planPresses(list, mapWords(list.length));
   const app = await openApp(browser, appUrl, list.length, 'Mapa');
   const plain = await openPlain(browser, plainUrl, list.length);
   try {
     const pages = [app, plain];
-    const [ours, floor] = (await typeSideBySide(pages, presses, 4, mapTiming(readBack))) as [
-      number[],
-      number[],
-    ];
+    const frames = new Map<Page, number[]>();
+    const timing = mapTiming(readBack, frames);
+    const [ours, floor] = (await typeSideBySide(pages, presses, 4, timing)) as [number[], number[]];
+    const drawn = (page: Page) => {
+      const counts = frames.get(page) ?? [0];
+      return `${median(counts)} (max ${Math.max(...counts)})`;
+    };
     log(
       `map answer ${label}, ${readBack} read back: ours ${summary(ours)}; plain page ${summary(floor)} ` +
-        `(${ours.length} presses that change the map, of ${presses.length})`,
+        `(${ours.length} presses that change the map, of ${presses.length}); map frames read back ` +
+        `per press, median: ours ${drawn(app.page)}, plain page ${drawn(plain.page)}`,
     );
     return p95Ratio(ours, floor);
   } finally {

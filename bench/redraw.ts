@@ -101,12 +101,12 @@ async function gestureFrames(page: Page): Promise<number[]> {
   };
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 0; i < 24; i++) {
-    const angle = (i / 24) * 2 * Math.PI;
+  for (let i = 0; i < 12; i++) {
+    const angle = (i / 12) * 2 * Math.PI;
     await step(() => page.mouse.move(x + 40 * Math.cos(angle), y + 40 * Math.sin(angle)));
   }
   await page.mouse.up();
-  for (let i = 0; i < 8; i++) await step(() => page.mouse.wheel(0, i < 4 ? -120 : 120));
+  for (let i = 0; i < 6; i++) await step(() => page.mouse.wheel(0, i < 3 ? -120 : 120));
   await pause(600);
   return times;
 }

@@ -5,6 +5,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { HEADERS_FILE, securityHeaders } from '../server/headers';
 import { buildAppWithStyle } from './appBuild';
 import { heapAfterRefresh, heapFigure } from './appLoad';
 import { prepareGlyphs } from './basemap/glyphs';
@@ -239,7 +240,7 @@ const GROUPS: FigureGroup[] = [
           url(side.app.medium),
           alone,
           c.data.medium.businesses,
-          3,
+          2,
         ),
       );
     },
@@ -305,7 +306,11 @@ const picked = (group: FigureGroup, only: string[] | undefined) =>
   only === undefined ||
   only.some((word) => group.name.split(' ').some((part) => part.includes(word)));
 
-async function measure(ctx: BenchContext, only: string[] | undefined): Promise<Results> {
+async function measure(
+  ctx: BenchContext,
+  only: string[] | undefined,
+  afterEach: (results: Results) => Promise<void>,
+): Promise<Results> {
   const results: Results = {};
   for (const group of GROUPS) {
     if (!picked(group, only)) continue;
@@ -318,6 +323,7 @@ async function measure(ctx: BenchContext, only: string[] | undefined): Promise<R
       );
     }
     log(`${group.name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    await afterEach(results);
   }
   return results;
 }
@@ -446,7 +452,17 @@ async function main() {
           await prepareGlyphs(openedBrowser);
           const styles = `${server.origin}/styles/`;
           const dist = buildAppWithStyle(path.join(tmp, 'app-basemap'), styles);
-          const side = await serveSide(dist, floor, data, `${styles}positron`);
+          // The plain page's copy that may reach the basemap: the server's policy names its host.
+          const floorDir = path.join(tmp, 'floor-basemap');
+          await cp(floorDist, floorDir, { recursive: true });
+          const policy = securityHeaders({ apiBaseUrl: '/api/v1', styleBaseUrl: styles });
+          await writeFile(path.join(floorDir, HEADERS_FILE), JSON.stringify(policy));
+          const floorHere = {} as Record<Size, Served>;
+          for (const [size, catalogue] of Object.entries(data) as [Size, Catalogue][]) {
+            floorHere[size] = await serve(floorDir, catalogue.dir);
+            toClose.push(floorHere[size]);
+          }
+          const side = await serveSide(dist, floorHere, data, `${styles}positron`);
           toClose.push(...servedOf(side));
           log(
             `basemap: served at ${server.origin}, app built against it in ${((Date.now() - began) / 1000).toFixed(0)} s`,
@@ -454,9 +470,14 @@ async function main() {
           return { ...side, server };
         })()),
     };
-    const results = await measure(ctx, only);
+    // A full run rewrites RESULTS.md after every group, so a run cut short still leaves its figures.
+    const write = (results: Results) =>
+      only === undefined
+        ? writeResults(results, openedBrowser.version(), started, app)
+        : Promise.resolve();
+    const results = await measure(ctx, only, write);
     log(`done in ${((Date.now() - started.getTime()) / 1000).toFixed(0)} s`);
-    if (only === undefined) await writeResults(results, browser.version(), started, app);
+    await write(results);
     console.log(asJson ? JSON.stringify(jsonForm(results)) : textTable(results));
   } finally {
     raw?.close();
