@@ -130,7 +130,8 @@ const KEYSTROKES: { key: FigureKey; tab: Tab; basemap: boolean }[] = [
 
 const sideOf = (ctx: BenchContext, basemap: boolean) => (basemap ? ctx.basemap() : ctx.bare);
 
-// In the order they run: the harness pages' figures, the checker, typing, loads, then the long ones.
+// In the order they run: the figures of the whole app first, bare and on the basemap, then the
+// harness pages' figures, which import the app's modules and may need updating after it moves.
 const GROUPS: FigureGroup[] = [
   { name: 'road', measure: () => roadFigure(ROOT) },
   {
@@ -155,9 +156,6 @@ const GROUPS: FigureGroup[] = [
       };
     },
   },
-  { name: 'harness', measure: (c) => microFigures(c.browser, url(harnessOf(c))) },
-  { name: 'circle_layer', measure: (c) => circleGlFigures(c.browser, harnessOf(c).url) },
-  { name: 'checker', measure: async () => ({ check100k_vs_jsonparse: checkFigure() }) },
   ...MAP_ANSWERS.map(({ key, size, basemap, readBack }) => ({
     name: `map_answer ${key}`,
     measure: async (c: BenchContext) => {
@@ -215,37 +213,6 @@ const GROUPS: FigureGroup[] = [
       ),
   },
   {
-    name: 'typing_circles',
-    measure: async (c) =>
-      one(
-        'circles_after_typing_100k_ms',
-        await circlesAfterTyping(c.browser, url(c.bare.app.large), c.data.large.businesses, [
-          'pan',
-          'sol',
-          'cafe',
-          'roble',
-          'libros',
-        ]),
-      ),
-  },
-  {
-    name: 'pan_basemap',
-    async measure(c) {
-      const side = await c.basemap();
-      const alone = side.plain('medium', '&nocircles');
-      return one(
-        'pan_p95_10k_basemap_vs_basemap_alone',
-        await panVsBasemapAlone(
-          c.browser,
-          url(side.app.medium),
-          alone,
-          c.data.medium.businesses,
-          2,
-        ),
-      );
-    },
-  },
-  {
     name: 'loads_1k',
     measure: (c) =>
       smallLoadFigures(c.browser, url(c.bare.app.small), c.bare.plain('small'), 1_000, 9),
@@ -294,11 +261,45 @@ const GROUPS: FigureGroup[] = [
     measure: (c) =>
       heapAfterRefresh(c.browser, c.raw, url(c.bare.app.large), c.data.large.businesses.length, 20),
   },
+  {
+    name: 'pan_basemap',
+    async measure(c) {
+      const side = await c.basemap();
+      const alone = side.plain('medium', '&nocircles');
+      return one(
+        'pan_p95_10k_basemap_vs_basemap_alone',
+        await panVsBasemapAlone(
+          c.browser,
+          url(side.app.medium),
+          alone,
+          c.data.medium.businesses,
+          2,
+        ),
+      );
+    },
+  },
   { name: 'lighthouse', measure: (c) => lighthouseFigure(url(c.bare.demo), 5) },
   {
     name: 'lighthouse_basemap',
     measure: async (c) => lighthouseFigure(url((await c.basemap()).demo), 5, '_basemap'),
   },
+  { name: 'checker', measure: async () => ({ check100k_vs_jsonparse: checkFigure() }) },
+  {
+    name: 'typing_circles',
+    measure: async (c) =>
+      one(
+        'circles_after_typing_100k_ms',
+        await circlesAfterTyping(c.browser, url(c.bare.app.large), c.data.large.businesses, [
+          'pan',
+          'sol',
+          'cafe',
+          'roble',
+          'libros',
+        ]),
+      ),
+  },
+  { name: 'harness', measure: (c) => microFigures(c.browser, url(harnessOf(c))) },
+  { name: 'circle_layer', measure: (c) => circleGlFigures(c.browser, harnessOf(c).url) },
 ];
 
 /** Whether `--only` picks a group: a word of its name, or a piece of one, in a comma list. */
