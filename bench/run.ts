@@ -192,7 +192,13 @@ const GROUPS: FigureGroup[] = [
       const list = c.data.large.businesses;
       return one(
         key,
-        await keystrokeVsFloor(c.browser, url(side.app.large), side.plain('large'), list, tab),
+        await keystrokeVsFloor(
+          c.browser,
+          url(side.app.large),
+          side.plain('large', '&fixedmap'),
+          list,
+          tab,
+        ),
       );
     },
   })),
