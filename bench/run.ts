@@ -49,6 +49,8 @@ interface Side {
   app: Record<Size, Served>;
   /** The plain page, with its map on the same style. */
   plain(size: Size, extra?: string): string;
+  /** The plain page without a map: the floor of the list's answer to a key press. */
+  listOnly(size: Size): string;
   demo: Served;
 }
 
@@ -192,13 +194,7 @@ const GROUPS: FigureGroup[] = [
       const list = c.data.large.businesses;
       return one(
         key,
-        await keystrokeVsFloor(
-          c.browser,
-          url(side.app.large),
-          side.plain('large', '&fixedmap'),
-          list,
-          tab,
-        ),
+        await keystrokeVsFloor(c.browser, url(side.app.large), side.listOnly('large'), list, tab),
       );
     },
   })),
@@ -362,6 +358,7 @@ async function serveSide(
   return {
     app,
     plain: (size, extra = '') => url(floor[size], `plain.html?map${styleParam}${extra}`),
+    listOnly: (size) => url(floor[size], 'plain.html'),
     demo: await serve(appDist, path.join(ROOT, 'data')),
   };
 }

@@ -3,8 +3,8 @@
 // filters the same joined, lower-cased texts on each key press and repaints its rows; with
 // ?map it also `setData`s the shown businesses (geometry only, constant paint) into one GeoJSON
 // circle source, and reports their count in `data-circles` once the source has them all
-// (?style=URL picks the map's style; &fixedmap keeps the map as loaded). It takes nothing from
-// the app, so it builds whatever the app's code becomes.
+// (?style=URL picks the map's style). It takes nothing from the app, so it builds whatever the
+// app's code becomes.
 import type { GeoJSONSource, Map as MaplibreMap } from 'maplibre-gl';
 import { STYLE_BASE } from '../../e2e/fixtures/style';
 import { CENTER } from '../catalogue';
@@ -133,9 +133,7 @@ async function start() {
       'circle-stroke-color': CIRCLE.strokeColor,
     },
   });
-  // With &fixedmap the map keeps every circle while the list answers key presses (the floor of the
-  // list's answer on the map tab); otherwise each press's businesses go to the map too.
-  if (!params.has('fixedmap')) onShown = (list) => show(map, container, list);
+  onShown = (list) => show(map, container, list);
   window.__floor = {
     category(name) {
       const list: Row[] = [];
