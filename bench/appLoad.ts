@@ -7,8 +7,8 @@ import { PAGE_PROBE } from './probes';
 import { median, range } from './stats';
 import type { Results } from './figures';
 import { log } from './log';
+import { pause } from './time';
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MAP = '[data-testid="map"]';
 const HELD = '/api/v1/businesses';
 const MiB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
@@ -128,4 +128,73 @@ export async function heapFigure(
       spreadOf: `min–max of ${runs} loads, main thread and workers`,
     },
   };
+}
+
+/**
+ * The main thread's heap after 20 presses of "Actualizar" at n businesses over its heap after the
+ * first load, each press waited out until the reply has been fetched again and the map is quiet.
+ */
+export async function heapAfterRefresh(
+  browser: Browser,
+  raw: RawCdp,
+  appUrl: string,
+  count: number,
+  presses: number,
+): Promise<Results> {
+  const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
+  const { page } = opened;
+  let fetched = 0;
+  const replies = new Map<string, string>();
+  const offResponse = raw.on('Network.responseReceived', (params, session) => {
+    const { url } = params.response as { url: string };
+    if (url.endsWith(HELD)) replies.set(`${session}:${String(params.requestId)}`, url);
+  });
+  const offFinished = raw.on('Network.loadingFinished', (params, session) => {
+    if (replies.delete(`${session}:${String(params.requestId)}`)) fetched++;
+  });
+  try {
+    await page.addInitScript(PAGE_PROBE);
+    const attached = await attachWithWorkers(raw, page, (s) =>
+      raw.send('Network.enable', {}, s).then(() => undefined),
+    );
+    await page.goto(appUrl);
+    await page.evaluate((n) => window.__probe.drawn(n, 1000), count);
+    await pause(1500);
+    const first = await heaps(raw, attached.page, attached.workers);
+    const refresh = page.getByRole('button', { name: 'Actualizar' });
+    for (let i = 0; i < presses; i++) {
+      const before = fetched;
+      await refresh.click();
+      for (let waited = 0; fetched === before; waited += 50) {
+        if (waited > 20_000) throw new Error(`press ${i + 1} of "Actualizar" fetched nothing`);
+        await pause(50);
+      }
+      await page.waitForFunction(
+        (n) =>
+          document.querySelector('[data-testid="map"]')?.getAttribute('data-circles') === String(n),
+        count,
+        { timeout: 20_000 },
+      );
+      await pause(1000);
+    }
+    await pause(1500);
+    const after = await heaps(raw, attached.page, attached.workers);
+    await attached.detach();
+    const main = (after.get('main') ?? 0) / (first.get('main') ?? 1);
+    log(
+      `heap after ${presses} refreshes at ${count}: ` +
+        [...after].map(([t, b]) => `${t} ${MiB(first.get(t) ?? 0)} → ${MiB(b)}`).join(', '),
+    );
+    return {
+      heap_after_20_refresh_100k_vs_first_load: {
+        value: main,
+        spread: [main, main],
+        spreadOf: `one page, main thread, ${presses} presses`,
+      },
+    };
+  } finally {
+    offResponse();
+    offFinished();
+    await opened.close();
+  }
 }

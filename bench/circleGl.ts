@@ -52,10 +52,10 @@ export async function circleGlFigures(browser: Browser, origin: string): Promise
       });
       log(`circles ${n}: ours ${ms(leaflet.ours)}, Leaflet canvas ${ms(leaflet.other)}`);
       if (n === 10_000) {
-        results.redraw10k_vs_geojson_floor = ratioFigure(redraw.ours, redraw.other, '');
+        results.redraw_layer_10k_vs_geojson_floor = ratioFigure(redraw.ours, redraw.other, '');
         results.leaflet_vs_ours_10k = ratioFigure(leaflet.other, leaflet.ours, '');
       } else {
-        results.redraw100k_vs_geojson_floor = ratioFigure(redraw.ours, redraw.other, '');
+        results.redraw_layer_100k_vs_geojson_floor = ratioFigure(redraw.ours, redraw.other, '');
         results.leaflet_vs_ours_100k = ratioFigure(leaflet.other, leaflet.ours, '');
       }
     }

@@ -6,13 +6,11 @@ import react from '@vitejs/plugin-react';
 import { fixtureStyle } from '../e2e/fixtures/style';
 
 export const BENCH_DIR = import.meta.dirname;
-export const HARNESS_DIST = path.join(BENCH_DIR, 'dist');
+const DIST = path.join(BENCH_DIR, 'dist');
 const HARNESS = path.join(BENCH_DIR, 'harness');
 
 /** The circle layer's pages (see circleGl.ts). */
 export const CIRCLE_PAGES = ['circles.html', 'circlesView.html', 'circlesPlain.html'];
-/** The harness page, the plain page the app is measured against, and the circle layer's pages. */
-const ALL_PAGES = ['index.html', 'plain.html', ...CIRCLE_PAGES];
 
 /** Builds `pages` of bench/harness, and the map's style document beside them, into outDir. */
 export async function buildPages(outDir: string, pages: readonly string[]): Promise<string> {
@@ -37,4 +35,12 @@ export async function buildPages(outDir: string, pages: readonly string[]): Prom
   return outDir;
 }
 
-export const buildHarness = () => buildPages(HARNESS_DIST, ALL_PAGES);
+/**
+ * The harness page and the circle layer's pages, which import the app's own modules; apart from
+ * the plain page, so that a move in the app's code costs only the figures that import it.
+ */
+export const buildHarness = () =>
+  buildPages(path.join(DIST, 'harness'), ['index.html', ...CIRCLE_PAGES]);
+
+/** The plain page the app is measured against: it imports nothing of the app. */
+export const buildFloor = () => buildPages(path.join(DIST, 'floor'), ['plain.html']);

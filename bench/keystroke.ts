@@ -1,11 +1,13 @@
 // Key presses in the search field of the built app, on a CPU throttled like a cheap phone, timed
-// from the input event to the painted frame that shows the new list, press by press side by side
-// with the plain page typing the same script. Also how long the map takes to follow the list.
+// from the input event to the painted frame that shows the new list, or to the first rasterised
+// map frame that shows the new result, press by press side by side with the plain page typing the
+// same script. Also the first press right after a load, and how long the map follows unthrottled.
 import type { Browser, Page } from 'playwright-core';
 import { prng, searchText, type WireBusiness } from './catalogue';
 import { openPage, type OpenPage } from './browser';
 import { PAGE_PROBE } from './probes';
 import { iqr, median, percentile } from './stats';
+import { pause } from './time';
 import type { Measured } from './figures';
 import { log } from './log';
 
@@ -13,6 +15,8 @@ export interface Press {
   key: string;
   /** Whether the press changes how many businesses the list shows. */
   changes: boolean;
+  /** How many it shows after the press. */
+  shown: number;
 }
 
 // Words people look for in this town: each typed letter by letter, then erased to nothing.
@@ -27,7 +31,7 @@ export function planPresses(list: readonly WireBusiness[], words = WORDS): Press
   let shown = count(query);
   const press = (key: string, next: string) => {
     const now = count(next);
-    presses.push({ key, changes: now !== shown });
+    presses.push({ key, changes: now !== shown, shown: now });
     query = next;
     shown = now;
   };
@@ -92,37 +96,46 @@ declare global {
   }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const FIELD = { name: '¿Qué estás buscando?' };
 
 export type Tab = 'Mapa' | 'Explorar';
 
-/** The app with all n businesses on the map, on the given tab, its search field focused. */
-export async function openApp(browser: Browser, url: string, n: number, tab: Tab) {
+/**
+ * The app with all n businesses on the map, on the given tab, its search field focused; with
+ * `idle`, 1.5 s of quiet follow, so idle-time work after a load is done before the first press.
+ */
+export async function openApp(browser: Browser, url: string, n: number, tab: Tab, idle = true) {
   const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
   const { page } = opened;
   await page.addInitScript(PROBE);
   await page.addInitScript(PAGE_PROBE);
   await page.goto(url);
-  await page.evaluate((count) => window.__probe.drawn(count, 500), n);
+  await page.evaluate(([count, quiet]) => window.__probe.drawn(count, quiet), [
+    n,
+    idle ? 500 : 0,
+  ] as const);
   if (tab === 'Explorar') await page.getByRole('button', { name: 'Explorar' }).click();
   await page.getByRole('searchbox', FIELD).click();
-  // Idle-time work after a load (search texts, say) is done before the first press.
-  await pause(1500);
+  if (idle) await pause(1500);
   return opened;
 }
 
-async function openPlain(browser: Browser, url: string) {
+/** The plain page (with its map when the URL asks for one), its search field focused. */
+export async function openPlain(browser: Browser, url: string, n: number) {
   const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
   await opened.page.addInitScript(PROBE);
+  await opened.page.addInitScript(PAGE_PROBE);
   await opened.page.goto(url);
   await opened.page.locator('[role="listitem"]').first().waitFor();
+  if (url.includes('map'))
+    await opened.page.evaluate((count) => window.__probe.drawn(count, 500), n);
   await opened.page.getByRole('searchbox', FIELD).click();
   await pause(500);
   return opened;
 }
 
-async function pressOnce(page: Page, press: Press, index: number): Promise<Sample> {
+/** One press, until its new list has been painted. */
+async function listAnswer(page: Page, press: Press, index: number): Promise<Sample> {
   await page.evaluate((change) => window.__keystrokes.arm(change), press.changes);
   await page.keyboard.press(press.key);
   const sample = await page.evaluate((count) => window.__keystrokes.until(count), index + 1);
@@ -132,19 +145,55 @@ async function pressOnce(page: Page, press: Press, index: number): Promise<Sampl
   return sample;
 }
 
-async function throttle(opened: OpenPage, rate: number) {
+/** How a press is timed: its milliseconds, or null for a press that the figure leaves out. */
+type Timing = (page: Page, press: Press, index: number) => Promise<number | null>;
+
+const listTiming: Timing = async (page, press, index) => (await listAnswer(page, press, index)).ms;
+
+/** How map frames are read back while a press is awaited (see PAGE_PROBE). */
+export type ReadBack = 'every frame' | 'awaited frames';
+
+/**
+ * From the input event to the first frame rasterised once the map reports the new count; a
+ * press that leaves the count as it was has nothing new to show and is left out.
+ */
+const mapTiming =
+  (readBack: ReadBack, frames: Map<Page, number[]>): Timing =>
+  async (page, press, index) => {
+    const awaited = readBack === 'awaited frames' ? String(press.shown) : null;
+    await page.evaluate((value) => (window.__probe.awaited = value), awaited);
+    await listAnswer(page, press, index);
+    if (!press.changes) return null;
+    const answer = await page.evaluate(async (n) => {
+      const since = window.__lastInput as number;
+      const at = await window.__probe.answer(n, since);
+      // The map frames read back from the press to its answer, both ends counted.
+      const drawn = window.__probe.frames.filter((t) => t >= since && t <= at).length;
+      return { ms: at - since, drawn };
+    }, press.shown);
+    frames.set(page, [...(frames.get(page) ?? []), answer.drawn]);
+    return answer.ms;
+  };
+
+export async function throttle(opened: OpenPage, rate: number) {
   await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** The script typed into each page in turn, press by press, the page going first alternating. */
-async function typeSideBySide(pages: OpenPage[], presses: readonly Press[], rate: number) {
+async function typeSideBySide(
+  pages: OpenPage[],
+  presses: readonly Press[],
+  rate: number,
+  timing: Timing = listTiming,
+) {
   for (const opened of pages) await throttle(opened, rate);
   await pause(200);
   const samples = pages.map(() => [] as number[]);
   for (const [i, press] of presses.entries()) {
     const order = i % 2 === 0 ? pages.map((_, k) => k) : pages.map((_, k) => k).reverse();
     for (const k of order) {
-      samples[k]?.push((await pressOnce((pages[k] as OpenPage).page, press, i)).ms);
+      const ms = await timing((pages[k] as OpenPage).page, press, i);
+      if (ms !== null) samples[k]?.push(ms);
       await pause(100);
     }
   }
@@ -187,7 +236,7 @@ export async function keystrokeVsFloor(
 ): Promise<Measured> {
   const presses = planPresses(list);
   const app = await openApp(browser, appUrl, list.length, tab);
-  const plain = await openPlain(browser, plainUrl);
+  const plain = await openPlain(browser, plainUrl, list.length);
   try {
     const [ours, floor] = (await typeSideBySide([app, plain], presses, 4)) as [number[], number[]];
     log(
@@ -198,6 +247,81 @@ export async function keystrokeVsFloor(
     await app.close();
     await plain.close();
   }
+}
+
+// Fewer words for the map, fewer still at 100k, where one answer at 4× CPU takes seconds.
+const mapWords = (n: number) => (n > 50_000 ? ['pan', 'roble'] : ['pan', 'sol', 'cafe', 'roble']);
+
+/**
+ * Key press to the map showing its new result, ours over the plain page's (whose GeoJSON
+ * source tiles in maplibre's workers, which the CPU throttle does not slow), at 4× CPU.
+ */
+export async function mapAnswerVsFloor(
+  browser: Browser,
+  appUrl: string,
+  plainUrl: string,
+  list: readonly WireBusiness[],
+  readBack: ReadBack,
+  label: string,
+): Promise<Measured> {
+  const presses = planPresses(list, mapWords(list.length));
+  const app = await openApp(browser, appUrl, list.length, 'Mapa');
+  const plain = await openPlain(browser, plainUrl, list.length);
+  try {
+    const pages = [app, plain];
+    const frames = new Map<Page, number[]>();
+    const timing = mapTiming(readBack, frames);
+    const [ours, floor] = (await typeSideBySide(pages, presses, 4, timing)) as [number[], number[]];
+    const drawn = (page: Page) => {
+      const counts = frames.get(page) ?? [0];
+      return `${median(counts)} (max ${Math.max(...counts)})`;
+    };
+    log(
+      `map answer ${label}, ${readBack} read back: ours ${summary(ours)}; plain page ${summary(floor)} ` +
+        `(${ours.length} presses that change the map, of ${presses.length}); map frames read back ` +
+        `per press, median: ours ${drawn(app.page)}, plain page ${drawn(plain.page)}`,
+    );
+    return p95Ratio(ours, floor);
+  } finally {
+    await app.close();
+    await plain.close();
+  }
+}
+
+/**
+ * The first press right after a load (the map has just shown every circle, no quiet before it)
+ * over the p95 of the presses after it, in the same page at 4× CPU, the median over loads.
+ */
+export async function firstPressAfterLoad(
+  browser: Browser,
+  appUrl: string,
+  list: readonly WireBusiness[],
+  loads: number,
+): Promise<Measured> {
+  const presses = planPresses(list, ['pan', 'sol', 'cafe']);
+  const ratios: number[] = [];
+  const firsts: number[] = [];
+  for (let load = 0; load < loads; load++) {
+    const app = await openApp(browser, appUrl, list.length, 'Mapa', false);
+    try {
+      await throttle(app, 4);
+      const times: number[] = [];
+      for (const [i, press] of presses.entries()) {
+        times.push((await listAnswer(app.page, press, i)).ms);
+        await pause(100);
+      }
+      await throttle(app, 1);
+      const [first, ...rest] = times as [number, ...number[]];
+      firsts.push(first);
+      ratios.push(first / percentile(rest, 0.95));
+      log(
+        `first press after a load ${list.length}: ${first.toFixed(1)} ms; the others ${summary(rest)}`,
+      );
+    } finally {
+      await app.close();
+    }
+  }
+  return { value: median(ratios), spread: iqr(ratios), spreadOf: `IQR of ${loads} loads` };
 }
 
 /** Our p95 alone at 4× CPU. */

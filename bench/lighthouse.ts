@@ -14,8 +14,7 @@ import { freePort, OFFLINE_GL_FLAGS } from './browser';
 import { median, range } from './stats';
 import type { Results } from './figures';
 import { log } from './log';
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { pause } from './time';
 
 /** The style server's answers from a local HTTPS server with a throw-away certificate. */
 async function styleServer(dir: string) {
@@ -94,12 +93,18 @@ async function launchChromium(dir: string, stylePort: number) {
   throw new Error('Chromium for Lighthouse did not start');
 }
 
-export async function lighthouseFigure(appUrl: string, runs: number): Promise<Results> {
+/** Median score of `runs`, with FCP, LCP and TBT beside it; `suffix` names the build's keys. */
+export async function lighthouseFigure(
+  appUrl: string,
+  runs: number,
+  suffix: '' | '_basemap' = '',
+): Promise<Results> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'corvalia-lighthouse-'));
   const styles = await styleServer(dir);
   const chromium = await launchChromium(dir, styles.port);
   try {
     const scores: number[] = [];
+    const metrics = { fcp: [] as number[], lcp: [] as number[], tbt: [] as number[] };
     for (let run = 0; run < runs; run++) {
       const result = await lighthouse(appUrl, {
         port: chromium.port,
@@ -115,6 +120,10 @@ export async function lighthouseFigure(appUrl: string, runs: number): Promise<Re
       }
       scores.push(score * 100);
       const audit = (id: string) => lhr.audits[id]?.displayValue ?? '?';
+      const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+      metrics.fcp.push(value('first-contentful-paint') / 1000);
+      metrics.lcp.push(value('largest-contentful-paint') / 1000);
+      metrics.tbt.push(value('total-blocking-time'));
       // Proof that the page's outside requests (the style) were answered here.
       const items =
         (
@@ -135,13 +144,17 @@ export async function lighthouseFigure(appUrl: string, runs: number): Promise<Re
             'none'),
       );
     }
+    const figure = (values: number[]) => ({
+      value: median(values),
+      spread: range(values),
+      spreadOf: `min–max of ${runs} runs`,
+    });
     return {
-      lighthouse_mobile_performance: {
-        value: median(scores),
-        spread: range(scores),
-        spreadOf: `min–max of ${runs} runs`,
-      },
-    };
+      [`lighthouse_mobile_performance${suffix}`]: figure(scores),
+      [`lighthouse_fcp_s${suffix}`]: figure(metrics.fcp),
+      [`lighthouse_lcp_s${suffix}`]: figure(metrics.lcp),
+      [`lighthouse_tbt_ms${suffix}`]: figure(metrics.tbt),
+    } as Results;
   } finally {
     chromium.close();
     await styles.close();

@@ -1,14 +1,15 @@
 // Loads of the built app against the plain page, each in a fresh context (empty cache), from
 // navigation to what the user sees: the first card, the circles drawn on the map.
+import http from 'node:http';
 import type { Browser } from 'playwright-core';
 import { openPage } from './browser';
 import { attachWithWorkers, type RawCdp } from './cdp';
 import { PAGE_PROBE } from './probes';
-import { iqr, median, range, ratios } from './stats';
+import { median, range, ratioFigure } from './stats';
+import { pause } from './time';
 import type { Measured, Results } from './figures';
 import { log } from './log';
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // No frame for this long after the last one means the map has finished drawing.
 const QUIET_MS = 1000;
 
@@ -61,11 +62,6 @@ export async function loadOnce(
   }
 }
 
-function pairedRatio(top: number[], bottom: number[], what: string): Measured {
-  const r = ratios(top, bottom);
-  return { value: median(r), spread: iqr(r), spreadOf: `IQR of ${r.length} ${what}` };
-}
-
 const show = (samples: number[]) => `${median(samples).toFixed(0)} ms`;
 
 /** Alternating pairs of loads, ours and the plain page's, of a small catalogue. */
@@ -94,8 +90,8 @@ export async function smallLoadFigures(
       `circles drawn ours ${show(drawn(ours))}, plain ${show(drawn(floor))} (medians of ${pairs} pairs)`,
   );
   return {
-    first_card_1k_vs_floor: pairedRatio(card(ours), card(floor), 'pairs'),
-    circles_drawn_1k_vs_floor: pairedRatio(drawn(ours), drawn(floor), 'pairs'),
+    first_card_1k_vs_floor: ratioFigure(card(ours), card(floor)),
+    circles_drawn_1k_vs_floor: ratioFigure(drawn(ours), drawn(floor)),
   };
 }
 
@@ -140,11 +136,25 @@ export async function largeLoadFigures(
     spreadOf: `min–max of ${values.length} loads`,
   });
   return {
-    first_card_100k_vs_floor: pairedRatio(card(samples.clean), card(samples.plain), 'rounds'),
+    first_card_100k_vs_floor: ratioFigure(card(samples.clean), card(samples.plain), ' (rounds)'),
     longest_task_100k_ms: absolute(longest(samples.clean)),
     longest_task_100k_dirty_ms: absolute(longest(samples.dirty)),
-    parse100k_dirty_vs_clean: pairedRatio(card(samples.dirty), card(samples.clean), 'rounds'),
+    parse100k_dirty_vs_clean: ratioFigure(card(samples.dirty), card(samples.clean), ' (rounds)'),
   };
+}
+
+/** Headers and body of `url` as the server sends them to a browser that takes brotli and gzip. */
+function bytesSent(url: string): Promise<number> {
+  if (!url.startsWith('http:')) return Promise.resolve(0);
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': 'br, gzip, deflate' } }, (res) => {
+        let bytes = res.rawHeaders.reduce((sum, part) => sum + part.length + 2, 16);
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      })
+      .on('error', reject);
+  });
 }
 
 interface Fetched {
@@ -192,8 +202,11 @@ export async function firstScreenJs(
   const scripts = new Map<string, number>();
   for (const record of seen.values()) {
     const isScript = record.type === 'Script' || /javascript/.test(record.mimeType);
-    if (!isScript || record.bytes === undefined) continue;
-    scripts.set(record.url, Math.max(scripts.get(record.url) ?? 0, record.bytes));
+    if (!isScript) continue;
+    // A worker's own script can be fetched before its session attaches, and is then reported
+    // without its body: what the server sends for it is measured again here.
+    const sent = Math.max(record.bytes ?? 0, await bytesSent(record.url));
+    scripts.set(record.url, Math.max(scripts.get(record.url) ?? 0, sent));
   }
   const total = [...scripts.values()].reduce((a, b) => a + b, 0);
   log(

@@ -10,6 +10,12 @@ export async function microFigures(browser: Browser, harnessUrl: string): Promis
   const opened = await openPage(browser, { width: 830, height: 420, deviceScaleFactor: 1 });
   const { page } = opened;
   try {
+    await page.exposeFunction('__screenPixel', async () => {
+      await opened.cdp.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: { x: 0, y: 0, width: 1, height: 1, scale: 1 },
+      });
+    });
     await page.goto(harnessUrl);
     await page.waitForFunction(() => window.bench !== undefined);
     const ready = await page.evaluate(() => window.bench.ready);

@@ -5,10 +5,12 @@
 /**
  * Every frame in which the map's WebGL context drew ends with a one-pixel read-back, which on
  * software GL waits until that frame is rasterised (the engine's idle and the next animation
- * frame both come earlier); its time is kept.
+ * frame both come earlier); its time is kept. With `probe.awaited` set to a circle count, only
+ * the frames drawn while the map reports that count are read back, so frames before it queue up
+ * in the GL pipeline and are paid for at the end instead of one by one.
  */
 export const PAGE_PROBE = `(() => {
-  const probe = { frames: [], firstCard: null, longTasks: [], circlesAt: new Map() };
+  const probe = { frames: [], firstCard: null, longTasks: [], circlesAt: new Map(), awaited: null };
   window.__probe = probe;
   const MAP = '[data-testid="map"]';
   const isMap = new WeakMap();
@@ -26,7 +28,9 @@ export const PAGE_PROBE = `(() => {
           mine = this.canvas instanceof HTMLCanvasElement && this.canvas.closest(MAP) !== null;
           isMap.set(this, mine);
         }
-        if (mine && !reading) {
+        const wanted = probe.awaited === null ||
+          (mine && this.canvas.closest(MAP).getAttribute('data-circles') === probe.awaited);
+        if (mine && !reading && wanted) {
           reading = true;
           const gl = this;
           queueMicrotask(() => {
@@ -74,6 +78,34 @@ export const PAGE_PROBE = `(() => {
    * Settles once the map reports n circles (after 'since') and its canvas has drawn no frame
    * for quietMs since a frame rasterised after that report; gives that last frame's time.
    */
+  /** The first frame rasterised after the map came to report n circles, that report after 'since'. */
+  probe.answer = (n, since) => new Promise((resolve, reject) => {
+    const started = performance.now();
+    const poll = () => {
+      const at = probe.circlesAt.get(String(n));
+      const el = document.querySelector(MAP);
+      if (at !== undefined && at >= since && el && el.getAttribute('data-circles') === String(n)) {
+        const frame = probe.frames.find((t) => t >= at);
+        if (frame !== undefined) return resolve(frame);
+      }
+      if (performance.now() - started > 120000) return reject(new Error('map never showed ' + n + ' circles'));
+      setTimeout(poll, 5);
+    };
+    poll();
+  });
+
+  /** The first frame rasterised after 'since'. */
+  probe.frameAfter = (since) => new Promise((resolve, reject) => {
+    const started = performance.now();
+    const poll = () => {
+      const frame = probe.frames.find((t) => t > since);
+      if (frame !== undefined) return resolve(frame);
+      if (performance.now() - started > 30000) return reject(new Error('no frame drawn'));
+      setTimeout(poll, 2);
+    };
+    poll();
+  });
+
   probe.drawn = (n, quietMs, since = 0) => new Promise((resolve, reject) => {
     const started = performance.now();
     const poll = () => {
@@ -98,6 +130,10 @@ export interface PageProbe {
   firstCard: number | null;
   longTasks: number[];
   circlesAt: Map<string, number>;
+  /** A circle count: only frames drawn while the map reports it are read back (null: all). */
+  awaited: string | null;
+  answer(n: number, since: number): Promise<number>;
+  frameAfter(since: number): Promise<number>;
   drawn(n: number, quietMs: number, since?: number): Promise<number>;
 }
 

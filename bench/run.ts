@@ -5,19 +5,35 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { HEADERS_FILE, securityHeaders } from '../server/headers';
+import { buildAppWithStyle } from './appBuild';
+import { heapAfterRefresh, heapFigure } from './appLoad';
+import { prepareGlyphs } from './basemap/glyphs';
+import { serveBasemap, type Basemap } from './basemap/server';
+import { tileAt } from './basemap/tiles';
 import { launchBrowser } from './browser';
+import { CENTER } from './catalogue';
 import { RawCdp } from './cdp';
-import { jsonForm, markdownTable, textTable, type Results } from './figures';
-import { buildHarness, BENCH_DIR } from './harnessBuild';
-import { heapFigure } from './appLoad';
 import { checkFigure } from './check';
 import { circleGlFigures } from './circleGl';
-import { circlesAfterTyping, keystrokeAlone, keystrokeVsFloor } from './keystroke';
-import { firstScreenJs, largeLoadFigures, smallLoadFigures } from './load';
+import { jsonForm, markdownTable, textTable, type FigureKey, type Results } from './figures';
+import { buildFloor, buildHarness, BENCH_DIR } from './harnessBuild';
+import {
+  circlesAfterTyping,
+  firstPressAfterLoad,
+  keystrokeAlone,
+  keystrokeVsFloor,
+  mapAnswerVsFloor,
+  type ReadBack,
+  type Tab,
+} from './keystroke';
 import { lighthouseFigure } from './lighthouse';
+import { firstScreenJs, largeLoadFigures, smallLoadFigures } from './load';
 import { log, logLines } from './log';
 import { microFigures } from './micro';
-import { serve, writeCatalogue, type Served } from './servers';
+import { panVsBasemapAlone, redrawAppVsFloor } from './redraw';
+import { roadFigure } from './road';
+import { serve, writeCatalogue, type Catalogue, type Served } from './servers';
 
 const ROOT = path.resolve(BENCH_DIR, '..');
 const BUILT_APP = path.join(ROOT, 'dist');
@@ -26,123 +42,281 @@ const RESULTS_FILE = path.join(BENCH_DIR, 'RESULTS.md');
 const NOTES_MARK = '<!-- notes: kept as they are when the run rewrites this file -->';
 
 type Catalogues = Awaited<ReturnType<typeof catalogues>>;
-type Servers = Awaited<ReturnType<typeof startServers>>;
+type Size = keyof Catalogues;
+
+/** The app and the plain page of one map style, each over every catalogue. */
+interface Side {
+  app: Record<Size, Served>;
+  /** The plain page, with its map on the same style. */
+  plain(size: Size, extra?: string): string;
+  /** The plain page without a map: the floor of the list's answer to a key press. */
+  listOnly(size: Size): string;
+  demo: Served;
+}
 
 /** What every group of figures gets: one browser, its raw DevTools connection, the servers. */
 export interface BenchContext {
   browser: Browser;
   raw: RawCdp;
-  servers: Servers;
   data: Catalogues;
+  bare: Side;
+  /** The same, built against the bench's basemap: made on first use. */
+  basemap(): Promise<Side & { server: Basemap }>;
+  /** The harness pages over the 100k catalogue, or why they could not be built. */
+  harness: Served | Error;
 }
 
 /** A group of figures measured together; a group that fails is logged and the rest go on. */
 export interface FigureGroup {
+  /** What `--only` picks it by. */
   name: string;
   measure(ctx: BenchContext): Promise<Results>;
 }
 
 const url = (served: Served, rest = '') => `${served.url}/${rest}`;
+const harnessOf = (ctx: BenchContext) => {
+  if (ctx.harness instanceof Error) throw ctx.harness;
+  return ctx.harness;
+};
+/** One figure under its name. */
+const one = (key: FigureKey, measured: Results[FigureKey]): Results => ({ [key]: measured });
+/** A group's figures under the basemap's names. */
+const onBasemap = (results: Results): Results =>
+  Object.fromEntries(Object.entries(results).map(([k, v]) => [`${k}_basemap`, v])) as Results;
 
-// In the order they run: the harness pages' figures, the checker, typing, loads, then the long ones.
+const SIZES: Record<string, Size> = { '10k': 'medium', '100k': 'large' };
+
+// The map's answer to key presses: each size bare and on the basemap, read back both ways at 100k.
+const MAP_ANSWERS: { key: FigureKey; size: string; basemap: boolean; readBack: ReadBack }[] = [
+  { key: 'map_answer_10k_p95_vs_floor', size: '10k', basemap: false, readBack: 'every frame' },
+  {
+    key: 'map_answer_10k_p95_vs_floor_basemap',
+    size: '10k',
+    basemap: true,
+    readBack: 'every frame',
+  },
+  { key: 'map_answer_100k_p95_vs_floor', size: '100k', basemap: false, readBack: 'every frame' },
+  {
+    key: 'map_answer_100k_p95_vs_floor_basemap',
+    size: '100k',
+    basemap: true,
+    readBack: 'every frame',
+  },
+  {
+    key: 'map_answer_100k_p95_vs_floor_awaited_read_back',
+    size: '100k',
+    basemap: false,
+    readBack: 'awaited frames',
+  },
+  {
+    key: 'map_answer_100k_p95_vs_floor_basemap_awaited_read_back',
+    size: '100k',
+    basemap: true,
+    readBack: 'awaited frames',
+  },
+];
+
+const REDRAWS: { key: FigureKey; size: string; basemap: boolean; pairs: number }[] = [
+  { key: 'redraw_app_10k_vs_geojson_floor', size: '10k', basemap: false, pairs: 9 },
+  { key: 'redraw_app_10k_vs_geojson_floor_basemap', size: '10k', basemap: true, pairs: 9 },
+  { key: 'redraw_app_100k_vs_geojson_floor', size: '100k', basemap: false, pairs: 5 },
+  { key: 'redraw_app_100k_vs_geojson_floor_basemap', size: '100k', basemap: true, pairs: 5 },
+];
+
+// The list's answer to key presses against the plain page's, 100k at 4× CPU.
+const KEYSTROKES: { key: FigureKey; tab: Tab; basemap: boolean }[] = [
+  { key: 'keystroke_map100k_p95_vs_floor', tab: 'Mapa', basemap: false },
+  { key: 'keystroke_map100k_p95_vs_floor_basemap', tab: 'Mapa', basemap: true },
+  { key: 'keystroke100k_p95_vs_floor', tab: 'Explorar', basemap: false },
+];
+
+const sideOf = (ctx: BenchContext, basemap: boolean) => (basemap ? ctx.basemap() : ctx.bare);
+
+// In the order they run: the figures of the whole app first, bare and on the basemap, then the
+// harness pages' figures, which import the app's modules and may need updating after it moves.
 const GROUPS: FigureGroup[] = [
-  { name: 'harness', measure: (c) => microFigures(c.browser, url(c.servers.harness100k)) },
-  { name: 'circle layer', measure: (c) => circleGlFigures(c.browser, c.servers.harness100k.url) },
-  { name: 'catalogue checker', measure: async () => ({ check100k_vs_jsonparse: checkFigure() }) },
+  { name: 'road', measure: () => roadFigure(ROOT) },
   {
-    name: 'key presses on the map tab, 100k',
-    measure: async (c) => ({
-      keystroke_map100k_p95_vs_floor: await keystrokeVsFloor(
+    name: 'basemap_tiles',
+    async measure(ctx) {
+      const { server } = await ctx.basemap();
+      const [x, y] = tileAt(14, CENTER.longitude, CENTER.latitude);
+      const tile = await server.tiles.inspect(14, x, y);
+      const sent = (await server.tiles.get(14, x, y))?.length ?? 0;
+      log(
+        `basemap: z14 tile ${x}/${y} at the centre ${tile.bytes} bytes (${sent} gzip-compressed as sent); ` +
+          `features by layer ${JSON.stringify(tile.features)}; ${server.tiles.town}`,
+      );
+      const exact = (value: number) => ({
+        value,
+        spread: [value, value] as [number, number],
+        spreadOf: 'exact',
+      });
+      return {
+        basemap_z14_centre_tile_kb: exact(tile.bytes / 1000),
+        basemap_z14_centre_buildings: exact(tile.features.building ?? 0),
+      };
+    },
+  },
+  ...MAP_ANSWERS.map(({ key, size, basemap, readBack }) => ({
+    name: `map_answer ${key}`,
+    measure: async (c: BenchContext) => {
+      const side = await sideOf(c, basemap);
+      const s = SIZES[size] as Size;
+      const list = c.data[s].businesses;
+      const figure = await mapAnswerVsFloor(
         c.browser,
-        url(c.servers.app100k),
-        url(c.servers.harness100k, 'plain.html'),
-        c.data.large.businesses,
-        'Mapa',
+        url(side.app[s]),
+        side.plain(s),
+        list,
+        readBack,
+        key,
+      );
+      return one(key, figure);
+    },
+  })),
+  ...REDRAWS.map(({ key, size, basemap, pairs }) => ({
+    name: `redraw_app ${key}`,
+    measure: async (c: BenchContext) => {
+      const side = await sideOf(c, basemap);
+      const s = SIZES[size] as Size;
+      const list = c.data[s].businesses;
+      return one(
+        key,
+        await redrawAppVsFloor(c.browser, url(side.app[s]), side.plain(s), list, pairs, key),
+      );
+    },
+  })),
+  ...KEYSTROKES.map(({ key, tab, basemap }) => ({
+    name: `keystroke ${key}`,
+    measure: async (c: BenchContext) => {
+      const side = await sideOf(c, basemap);
+      const list = c.data.large.businesses;
+      return one(
+        key,
+        await keystrokeVsFloor(c.browser, url(side.app.large), side.listOnly('large'), list, tab),
+      );
+    },
+  })),
+  {
+    name: 'keystroke keystroke_map10k_p95_ms',
+    measure: async (c) =>
+      one(
+        'keystroke_map10k_p95_ms',
+        await keystrokeAlone(c.browser, url(c.bare.app.medium), c.data.medium.businesses, 'Mapa'),
       ),
-    }),
   },
   {
-    name: 'key presses on the map tab, 10k',
-    measure: async (c) => ({
-      keystroke_map10k_p95_ms: await keystrokeAlone(
-        c.browser,
-        url(c.servers.app10k),
-        c.data.medium.businesses,
-        'Mapa',
+    name: 'first_keypress',
+    measure: async (c) =>
+      one(
+        'first_keypress_after_load_vs_other',
+        await firstPressAfterLoad(c.browser, url(c.bare.app.large), c.data.large.businesses, 3),
       ),
-    }),
   },
   {
-    name: 'key presses on the explore tab, 100k',
-    measure: async (c) => ({
-      keystroke100k_p95_vs_floor: await keystrokeVsFloor(
-        c.browser,
-        url(c.servers.app100k),
-        url(c.servers.harness100k, 'plain.html'),
-        c.data.large.businesses,
-        'Explorar',
-      ),
-    }),
-  },
-  {
-    name: 'circles after typing, 100k',
-    measure: async (c) => ({
-      circles_after_typing_100k_ms: await circlesAfterTyping(
-        c.browser,
-        url(c.servers.app100k),
-        c.data.large.businesses,
-        ['pan', 'sol', 'cafe', 'roble', 'libros'],
-      ),
-    }),
-  },
-  {
-    name: 'loads, 1k',
+    name: 'loads_1k',
     measure: (c) =>
-      smallLoadFigures(
-        c.browser,
-        url(c.servers.app1k),
-        url(c.servers.plain1k, 'plain.html?map'),
-        1_000,
-        9,
-      ),
+      smallLoadFigures(c.browser, url(c.bare.app.small), c.bare.plain('small'), 1_000, 9),
   },
   {
-    name: 'loads, 100k',
+    name: 'loads_1k_basemap',
+    async measure(c) {
+      const side = await c.basemap();
+      return onBasemap(
+        await smallLoadFigures(c.browser, url(side.app.small), side.plain('small'), 1_000, 5),
+      );
+    },
+  },
+  {
+    name: 'loads_100k',
     measure: (c) =>
       largeLoadFigures(
         c.browser,
         {
-          clean: url(c.servers.app100k),
-          dirty: url(c.servers.app100kDirty),
-          plain: url(c.servers.harness100k, 'plain.html?map'),
+          clean: url(c.bare.app.large),
+          dirty: url(c.bare.app.dirty),
+          plain: c.bare.plain('large'),
         },
         100_000,
         5,
       ),
   },
   {
-    name: 'first screen JavaScript',
-    measure: (c) => firstScreenJs(c.browser, c.raw, url(c.servers.app1k), 1_000),
+    name: 'first_screen_js',
+    measure: (c) => firstScreenJs(c.browser, c.raw, url(c.bare.app.small), 1_000),
   },
   {
-    name: 'heap, 100k',
+    name: 'heap',
     measure: (c) =>
       heapFigure(
         c.browser,
         c.raw,
-        url(c.servers.app100k),
+        url(c.bare.app.large),
         c.data.large.businesses.length,
         c.data.large.replyBytes,
         3,
       ),
   },
-  { name: 'Lighthouse', measure: (c) => lighthouseFigure(url(c.servers.demo), 3) },
+  {
+    name: 'heap_refresh',
+    measure: (c) =>
+      heapAfterRefresh(c.browser, c.raw, url(c.bare.app.large), c.data.large.businesses.length, 20),
+  },
+  {
+    name: 'pan_basemap',
+    async measure(c) {
+      const side = await c.basemap();
+      const alone = side.plain('medium', '&nocircles');
+      return one(
+        'pan_p95_10k_basemap_vs_basemap_alone',
+        await panVsBasemapAlone(
+          c.browser,
+          url(side.app.medium),
+          alone,
+          c.data.medium.businesses,
+          2,
+        ),
+      );
+    },
+  },
+  { name: 'lighthouse', measure: (c) => lighthouseFigure(url(c.bare.demo), 5) },
+  {
+    name: 'lighthouse_basemap',
+    measure: async (c) => lighthouseFigure(url((await c.basemap()).demo), 5, '_basemap'),
+  },
+  { name: 'checker', measure: async () => ({ check100k_vs_jsonparse: checkFigure() }) },
+  {
+    name: 'typing_circles',
+    measure: async (c) =>
+      one(
+        'circles_after_typing_100k_ms',
+        await circlesAfterTyping(c.browser, url(c.bare.app.large), c.data.large.businesses, [
+          'pan',
+          'sol',
+          'cafe',
+          'roble',
+          'libros',
+        ]),
+      ),
+  },
+  { name: 'harness', measure: (c) => microFigures(c.browser, url(harnessOf(c))) },
+  { name: 'circle_layer', measure: (c) => circleGlFigures(c.browser, harnessOf(c).url) },
 ];
 
-async function measure(ctx: BenchContext, only: string | undefined): Promise<Results> {
+/** Whether `--only` picks a group: a word of its name, or a piece of one, in a comma list. */
+const picked = (group: FigureGroup, only: string[] | undefined) =>
+  only === undefined ||
+  only.some((word) => group.name.split(' ').some((part) => part.includes(word)));
+
+async function measure(
+  ctx: BenchContext,
+  only: string[] | undefined,
+  afterEach: (results: Results) => Promise<void>,
+): Promise<Results> {
   const results: Results = {};
   for (const group of GROUPS) {
-    if (only !== undefined && !group.name.includes(only)) continue;
+    if (!picked(group, only)) continue;
     const started = Date.now();
     try {
       Object.assign(results, await group.measure(ctx));
@@ -152,6 +326,7 @@ async function measure(ctx: BenchContext, only: string | undefined): Promise<Res
       );
     }
     log(`${group.name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    await afterEach(results);
   }
   return results;
 }
@@ -168,18 +343,27 @@ async function catalogues(dir: string) {
   return { small, medium, large, dirty };
 }
 
-async function startServers(harnessDist: string, appDist: string, data: Catalogues) {
+/** The app of one build and the plain page, each served over every catalogue. */
+async function serveSide(
+  appDist: string,
+  floor: Record<Size, Served>,
+  data: Catalogues,
+  style: string | null,
+): Promise<Side> {
+  const app = {} as Record<Size, Served>;
+  for (const [size, catalogue] of Object.entries(data) as [Size, Catalogue][]) {
+    app[size] = await serve(appDist, catalogue.dir);
+  }
+  const styleParam = style ? `&style=${encodeURIComponent(style)}` : '';
   return {
-    harness100k: await serve(harnessDist, data.large.dir),
-    plain1k: await serve(harnessDist, data.small.dir),
-    app1k: await serve(appDist, data.small.dir),
-    app10k: await serve(appDist, data.medium.dir),
-    app100k: await serve(appDist, data.large.dir),
-    app100kDirty: await serve(appDist, data.dirty.dir),
+    app,
+    plain: (size, extra = '') => url(floor[size], `plain.html?map${styleParam}${extra}`),
+    listOnly: (size) => url(floor[size], 'plain.html'),
     demo: await serve(appDist, path.join(ROOT, 'data')),
-  } satisfies { [name: string]: Served };
+  };
 }
 
+const servedOf = (side: Side) => [...Object.values(side.app), side.demo];
 /** The commit the app was built from, marked when the work tree had changes. */
 function appVersion(): string {
   try {
@@ -219,35 +403,91 @@ async function writeResults(results: Results, browserVersion: string, started: D
 
 async function main() {
   const asJson = process.argv.includes('--json');
-  // --only TEXT: just the groups whose name contains TEXT (RESULTS.md is then left alone).
+  // --only a,b: just the groups with a name (or a word of one) containing a or b; RESULTS.md is
+  // then left alone.
   const at = process.argv.indexOf('--only');
-  const only = at >= 0 ? process.argv[at + 1] : undefined;
+  const only = at >= 0 ? (process.argv[at + 1] ?? '').split(',').filter(Boolean) : undefined;
   const started = new Date();
   // Read before anything else: the build that `npm run bench` just made is of this tree.
   const app = appVersion();
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'corvalia-bench-'));
   let browser: Browser | undefined;
   let raw: RawCdp | undefined;
-  let servers: Servers | undefined;
+  const toClose: Served[] = [];
+  let basemapServer: Basemap | undefined;
   try {
     // A copy of the build the script was started with: a rebuild in the work tree during the run
     // would otherwise swap the chunks under the server's feet.
     const appDist = path.join(tmp, 'app');
     await cp(BUILT_APP, appDist, { recursive: true });
     const data = await catalogues(tmp);
-    const harnessDist = await buildHarness();
-    servers = await startServers(harnessDist, appDist, data);
+    const floorDist = await buildFloor();
+    const floor = {} as Record<Size, Served>;
+    for (const [size, catalogue] of Object.entries(data) as [Size, Catalogue][]) {
+      floor[size] = await serve(floorDist, catalogue.dir);
+      toClose.push(floor[size]);
+    }
+    let harness: Served | Error;
+    try {
+      harness = await serve(await buildHarness(), data.large.dir);
+      toClose.push(harness);
+    } catch (error) {
+      harness = new Error(`the harness pages did not build: ${String(error).split('\n')[0]}`);
+      log(harness.message);
+    }
+    const bare = await serveSide(appDist, floor, data, null);
+    toClose.push(...servedOf(bare));
     const launched = await launchBrowser();
-    browser = launched.browser;
+    const openedBrowser = launched.browser;
+    browser = openedBrowser;
     raw = await RawCdp.connect(launched.debuggingPort);
-    const results = await measure({ browser, raw, servers, data }, only);
+    let basemap: Promise<Side & { server: Basemap }> | undefined;
+    const ctx: BenchContext = {
+      browser,
+      raw,
+      data,
+      bare,
+      harness,
+      basemap: () =>
+        (basemap ??= (async () => {
+          const began = Date.now();
+          const server = await serveBasemap();
+          basemapServer = server;
+          await prepareGlyphs(openedBrowser);
+          const styles = `${server.origin}/styles/`;
+          const dist = buildAppWithStyle(path.join(tmp, 'app-basemap'), styles);
+          // The plain page's copy that may reach the basemap: the server's policy names its host.
+          const floorDir = path.join(tmp, 'floor-basemap');
+          await cp(floorDist, floorDir, { recursive: true });
+          const policy = securityHeaders({ apiBaseUrl: '/api/v1', styleBaseUrl: styles });
+          await writeFile(path.join(floorDir, HEADERS_FILE), JSON.stringify(policy));
+          const floorHere = {} as Record<Size, Served>;
+          for (const [size, catalogue] of Object.entries(data) as [Size, Catalogue][]) {
+            floorHere[size] = await serve(floorDir, catalogue.dir);
+            toClose.push(floorHere[size]);
+          }
+          const side = await serveSide(dist, floorHere, data, `${styles}positron`);
+          toClose.push(...servedOf(side));
+          log(
+            `basemap: served at ${server.origin}, app built against it in ${((Date.now() - began) / 1000).toFixed(0)} s`,
+          );
+          return { ...side, server };
+        })()),
+    };
+    // A full run rewrites RESULTS.md after every group, so a run cut short still leaves its figures.
+    const write = (results: Results) =>
+      only === undefined
+        ? writeResults(results, openedBrowser.version(), started, app)
+        : Promise.resolve();
+    const results = await measure(ctx, only, write);
     log(`done in ${((Date.now() - started.getTime()) / 1000).toFixed(0)} s`);
-    if (only === undefined) await writeResults(results, browser.version(), started, app);
+    await write(results);
     console.log(asJson ? JSON.stringify(jsonForm(results)) : textTable(results));
   } finally {
     raw?.close();
     await browser?.close();
-    await Promise.all(Object.values(servers ?? {}).map((server) => server.close()));
+    await Promise.all(toClose.map((server) => server.close()));
+    await basemapServer?.close();
     await rm(tmp, { recursive: true, force: true });
   }
 }

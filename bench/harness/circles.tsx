@@ -11,12 +11,10 @@ import type { MapHandle } from '../../src/platform/map/types';
 import { CIRCLE_STYLE } from '../../src/app/home/markers';
 import { CENTER } from '../catalogue';
 import { bareMap, circleOf, nextFrameDrawn, points, STYLE_URL, ZOOM } from './circlePoints';
-import { afterPaint, idleDrawn } from './timing';
+import { afterPaint, idleDrawn, settle, sideBySide } from './timing';
+import type { Paired } from './api';
 
-export interface Pairs {
-  ours: number[];
-  other: number[];
-}
+export type Pairs = Paired;
 
 export interface CircleBench {
   ready: Promise<void>;
@@ -35,13 +33,6 @@ declare global {
 }
 
 const element = (id: string) => document.getElementById(id)!;
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function settle(map?: MaplibreMap): Promise<void> {
-  (globalThis as { gc?: () => void }).gc?.();
-  await pause(30);
-  if (map) await nextFrameDrawn(map);
-}
 
 const ours = new Promise<{ map: MaplibreMap; handle: MapHandle; layer: CircleGlLayer }>(
   (resolve) => {
@@ -158,26 +149,6 @@ function leafletRedraw(n: number) {
   };
 }
 
-/** Alternates which side goes first, after two unrecorded warm-up pairs. */
-async function paired(
-  pairs: number,
-  one: () => Promise<number>,
-  other: () => Promise<number>,
-): Promise<Pairs> {
-  const result: Pairs = { ours: [], other: [] };
-  for (let i = -2; i < pairs; i++) {
-    const oursFirst = i % 2 === 0;
-    const a = await (oursFirst ? one : other)();
-    await settle();
-    const b = await (oursFirst ? other : one)();
-    await settle();
-    if (i < 0) continue;
-    result.ours.push(oursFirst ? a : b);
-    result.other.push(oursFirst ? b : a);
-  }
-  return result;
-}
-
 /** Frame times of `frames` small camera steps in a ring, each ended by a read-back. */
 async function panFrames(map: MaplibreMap, frames: number): Promise<number[]> {
   const times: number[] = [];
@@ -197,9 +168,9 @@ async function panFrames(map: MaplibreMap, frames: number): Promise<number[]> {
 
 window.circleBench = {
   ready: Promise.all([ours, floor]).then(() => undefined),
-  redraw: (n, pairs) => paired(pairs, oursRedraw(n), floorRedraw(n)),
+  redraw: (n, pairs) => sideBySide(pairs, oursRedraw(n), floorRedraw(n)),
   leaflet: async (n, pairs) => {
-    const result = await paired(pairs, oursRedraw(n), leafletRedraw(n));
+    const result = await sideBySide(pairs, oursRedraw(n), leafletRedraw(n));
     group.clearLayers();
     return result;
   },
@@ -213,9 +184,9 @@ window.circleBench = {
     const result: Pairs = { ours: [], other: [] };
     for (let block = 0; block < blocks; block++) {
       const oursFirst = block % 2 === 0;
-      for (const which of oursFirst ? ['ours', 'other'] : ['other', 'ours']) {
+      for (const which of oursFirst ? (['ours', 'other'] as const) : (['other', 'ours'] as const)) {
         const map = which === 'ours' ? side.map : bottom.map;
-        result[which as keyof Pairs].push(...(await panFrames(map, frames)));
+        result[which].push(...(await panFrames(map, frames)));
         await settle(map);
       }
     }

@@ -13,6 +13,13 @@ import type { Paired } from './api';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** One pixel of a screenshot of the page, taken by the bench over DevTools (see micro.ts). */
+const screenPixel = async () => {
+  const read = (window as { __screenPixel?: () => Promise<void> }).__screenPixel;
+  if (!read) throw new Error('the bench gave the page no screen read-back');
+  await read();
+};
+
 export interface MapSide {
   map: MaplibreMap;
   handle: MapHandle;
@@ -134,11 +141,22 @@ export function createMapBench(side: MapSide) {
       const added = points.map(({ latitude, longitude }) =>
         new Marker({ color: CIRCLE_STYLE.fillColor }).setLngLat([longitude, latitude]).addTo(map),
       );
-      const end = await afterPaint();
+      await afterPaint();
+      await screenPixel();
+      const end = performance.now();
       for (const marker of added) marker.remove();
       return end - start;
     };
   }
+
+  // DOM markers are composited, not drawn in the map's canvas: both sides of that figure end with
+  // one pixel of the whole page's screenshot, which waits until the page's frame is rasterised.
+  const screenRead = (run: () => Promise<number>) => async () => {
+    const start = performance.now();
+    await run();
+    await screenPixel();
+    return performance.now() - start;
+  };
 
   return {
     redrawVsFloor: (n: number, pairs: number) =>
@@ -146,6 +164,6 @@ export function createMapBench(side: MapSide) {
     // A thousand composited marker elements leave compositor work behind: each sample is
     // followed by a longer quiet spell, so none lands in the next one.
     markersVsOurs: async (n: number, pairs: number) =>
-      sideBySide(pairs, await ours(n), markers(n), 400),
+      sideBySide(pairs, screenRead(await ours(n)), markers(n), 400),
   };
 }

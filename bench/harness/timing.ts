@@ -1,6 +1,7 @@
 // Points in time the harness waits for.
 import type { Map as MaplibreMap } from 'maplibre-gl';
-import { readBack } from './circlePoints';
+import { pause } from '../time';
+import { nextFrameDrawn, readBack } from './circlePoints';
 
 /** After the next frame has been painted: a task queued from a frame callback runs after paint. */
 export function afterPaint(): Promise<number> {
@@ -13,14 +14,15 @@ export function afterPaint(): Promise<number> {
   );
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Lets the page go quiet between two timed runs, garbage collected when the browser allows it. */
-export async function settle(): Promise<void> {
+/**
+ * Lets the page go quiet between two timed runs, garbage collected when the browser allows it;
+ * with a map, until that map has drawn a frame again.
+ */
+export async function settle(map?: MaplibreMap): Promise<void> {
   await afterPaint();
   (globalThis as { gc?: () => void }).gc?.();
   await pause(30);
-  await afterPaint();
+  await (map ? nextFrameDrawn(map) : afterPaint());
 }
 
 /** Resolves at the map's next idle, read back (software GL rasterises a frame only when asked). */
