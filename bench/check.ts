@@ -1,7 +1,7 @@
 // check100k_vs_jsonparse: the catalogue checker over 100,000 generated businesses against a bare
 // JSON.parse of the same bytes, timed in this Node process in alternating pairs.
 import { pathToFileURL } from 'node:url';
-import { checkCatalogue } from '../src/app/catalogueCheck/check';
+import { checkCatalogue } from '../server/check/check';
 import { businesses, categories } from './catalogue';
 import type { Measured } from './figures';
 import { ratioFigure } from './stats';

@@ -60,7 +60,7 @@ export async function microFigures(browser: Browser, harnessUrl: string): Promis
     const filter = await page.evaluate(() => window.bench.filterVsFloor(15));
     log(
       `filter 100k: ours ${ms(filter.ours)}, bare loop ${ms(filter.other)} per call; ` +
-        `first call (builds the search texts) ${filter.firstCallMs.toFixed(1)} ms`,
+        `first call (sets up the listing of fresh rows) ${filter.firstCallMs.toFixed(1)} ms`,
     );
     results.filter100k_vs_floor = ratioFigure(filter.ours, filter.other, ' of 12-query batches');
     const parse = await run(

@@ -6,16 +6,15 @@ import type { Results } from './figures';
 import { log } from './log';
 
 export const ROAD_OF_ONE_REPLY = [
-  'src/app/home/catalogue.ts',
-  'src/app/home/catalogueInWorker.ts',
-  'src/app/home/catalogueMessages.ts',
-  'src/app/home/catalogueWarm.ts',
-  'src/app/home/catalogueWorker.ts',
-  'src/app/home/charset.ts',
-  'src/app/home/json.ts',
-  'src/app/home/jsonReader.ts',
-  'src/app/home/exactJson.ts',
-  'src/app/home/recordTransfer.ts',
+  'src/catalogue/fetch.ts',
+  'src/catalogue/client.ts',
+  'src/catalogue/catalogueWorker.ts',
+  'src/catalogue/earlyStart.ts',
+  'src/catalogue/charset.ts',
+  'src/catalogue/jsonReader.ts',
+  'src/catalogue/exactJson.ts',
+  'src/catalogue/json.ts',
+  'src/catalogue/rows.ts',
   'src/app/home/filter.ts',
 ];
 

@@ -12,7 +12,7 @@ export interface BenchApi {
   /** Settles once the map's style has loaded and the 100,000-business reply has been read. */
   ready: Promise<{ businesses: number; replyBytes: number }>;
   /**
-   * Our redraw of n businesses against one bulk `setData` of exactly the collection ours handed
+   * Our redraw of n businesses against one `replace` of exactly the circles ours handed
    * its circle layer, given to the same layer in a bare map beside ours.
    */
   redrawVsFloor(n: number, pairs: number): Promise<Paired>;

@@ -1,8 +1,9 @@
 // What the circle figures draw: n seeded points over the town around the start camera, and the
 // one-pixel read-back that ends every timing (software GL rasterises a frame only when asked).
 import { Map as MaplibreMap } from 'maplibre-gl';
-import { CIRCLE_STYLE } from '../../src/app/home/markers';
-import type { CircleCollection } from '../../src/platform/map/circleLayer';
+import { CIRCLE_STYLE } from '../../src/catalogue/rows';
+import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
+import type { ShownCircle } from '../../src/platform/map/circleQueue';
 import type { CircleOptions, LatLng } from '../../src/platform/map/types';
 import { CENTER, prng } from '../catalogue';
 
@@ -20,19 +21,31 @@ export function points(n: number): LatLng[] {
 
 export const circleOf = (position: LatLng): CircleOptions => ({ ...CIRCLE_STYLE, position });
 
-/** The points as the map view's handle hands them to its layer. */
-export function collectionOf(all: readonly LatLng[]): CircleCollection {
-  return {
-    type: 'FeatureCollection',
-    features: all.map((position) => {
-      const { radius, fillColor, strokeWidth, strokeColor } = CIRCLE_STYLE;
-      return {
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-        properties: { radius, fillColor, strokeWidth, strokeColor },
-      };
-    }),
-  };
+/** A fresh frozen copy of a circle, of the shape the map view's handle hands its layer. */
+export function shownOf(circle: CircleOptions): ShownCircle {
+  const { radius, fillColor, strokeWidth, strokeColor } = circle;
+  const { latitude, longitude } = circle.position;
+  const position = Object.freeze({ latitude, longitude });
+  return Object.freeze({ radius, fillColor, strokeWidth, strokeColor, position });
+}
+
+/**
+ * Settles once a hand-over from now on (`replace` or `append`) leaves `layer` showing n circles.
+ * It wraps the layer's own methods until then, so whichever way the handle hands them over counts.
+ */
+export function handedAll(layer: CircleGlLayer, n: number): Promise<void> {
+  const own = { replace: layer.replace, append: layer.append };
+  return new Promise((resolve) => {
+    const wrap = (name: 'replace' | 'append') => (circles: readonly ShownCircle[]) => {
+      own[name].call(layer, circles);
+      if (layer.circles.length !== n) return;
+      Reflect.deleteProperty(layer, 'replace');
+      Reflect.deleteProperty(layer, 'append');
+      resolve();
+    };
+    layer.replace = wrap('replace');
+    layer.append = wrap('append');
+  });
 }
 
 /** Reads one pixel of the map's canvas now, which waits for the GPU to finish the frame. */

@@ -5,12 +5,20 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { GeoJSONSource, Map as MaplibreMap } from 'maplibre-gl';
 import { MapView } from '../../src/platform/map/MapView';
-import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleLayer';
-import { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
+import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleQueue';
+import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { MapHandle } from '../../src/platform/map/types';
-import { CIRCLE_STYLE } from '../../src/app/home/markers';
+import { CIRCLE_STYLE } from '../../src/catalogue/rows';
 import { CENTER } from '../catalogue';
-import { bareMap, circleOf, nextFrameDrawn, points, STYLE_URL, ZOOM } from './circlePoints';
+import {
+  bareMap,
+  circleOf,
+  handedAll,
+  nextFrameDrawn,
+  points,
+  STYLE_URL,
+  ZOOM,
+} from './circlePoints';
 import { afterPaint, idleDrawn, settle, sideBySide } from './timing';
 import type { Paired } from './api';
 
@@ -95,13 +103,7 @@ function oursRedraw(n: number) {
   return async () => {
     const { map, handle, layer } = await ours;
     const start = performance.now();
-    const handed = new Promise<void>((resolve) => {
-      layer.setData = (data) => {
-        Reflect.deleteProperty(layer, 'setData');
-        layer.setData(data);
-        resolve();
-      };
-    });
+    const handed = handedAll(layer, n);
     await handle.removeAllCircles();
     for (const position of all) await handle.addCircle(circleOf(position));
     await handed;

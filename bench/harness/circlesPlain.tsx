@@ -4,7 +4,7 @@ import { setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
-import { bareMap, collectionOf, nextFrameDrawn, points } from './circlePoints';
+import { bareMap, circleOf, nextFrameDrawn, points, shownOf } from './circlePoints';
 
 setWorkerUrl(workerUrl);
 
@@ -13,7 +13,7 @@ const map = bareMap('map');
 map.on('style.load', () => {
   const layer = new CircleGlLayer('circles');
   map.addLayer(layer);
-  layer.setData(collectionOf(points(n)));
+  layer.replace(points(n).map((position) => shownOf(circleOf(position))));
   void nextFrameDrawn(map).then((at) => {
     (window as { drawnAt?: number }).drawnAt = at;
   });

@@ -1,8 +1,9 @@
 // The listing filter and the catalogue reader, each against the bare engine operation beneath it.
 import { HomeState } from '../../src/app/home/HomeState';
-import { decodeBody } from '../../src/app/home/charset';
-import { readJson } from '../../src/app/home/jsonReader';
-import { field, textForm, type Business } from '../../src/app/home/json';
+import { decodeBody } from '../../src/catalogue/charset';
+import { readJson } from '../../src/catalogue/jsonReader';
+import type { Record } from '../../src/catalogue/json';
+import { rowsOf, type BusinessRow } from '../../src/catalogue/rows';
 import { settle, sideBySide } from './timing';
 import type { Paired } from './api';
 
@@ -30,12 +31,12 @@ function freshQueries(texts: readonly string[], count: number): string[] {
 }
 
 /**
- * One `filtered` call over all businesses, its search texts already built, against a bare loop
- * of `includes` over the same texts lower-cased beforehand. Also times the very first call, which
- * builds the texts.
+ * One `filtered` call over the rows of all businesses against a bare loop of `includes` over the
+ * same rows' search texts, which the rows bring already lower-cased (the worker makes them, as in
+ * the app). Also times the very first call over fresh rows, which sets up their listing.
  */
 export async function filterVsFloor(
-  records: Business[],
+  records: Record[],
   samples: number,
 ): Promise<Paired & { firstCallMs: number }> {
   const state = new HomeState({
@@ -43,15 +44,14 @@ export async function filterVsFloor(
     obtainPreferences: () => new Promise(() => undefined),
     settings: { apiBaseUrl: '/api/v1', styleBaseUrl: '/' },
   });
-  const texts = records.map((b) =>
-    `${textForm(field(b, 'name'))} ${textForm(field(b, 'description'))} ${textForm(field(b, 'category'))}`.toLowerCase(),
-  );
+  const rows = rowsOf('businesses', records);
+  const texts = rows.map((row) => row.search);
   // Two warm-up pairs come before the recorded ones; every batch gets queries of its own.
   const queries = freshQueries(texts, (samples + 2) * PER_BATCH + 1);
   const floorCall = (needle: string) => {
-    const out: Business[] = [];
+    const out: BusinessRow[] = [];
     for (let i = 0; i < texts.length; i++) {
-      if ((texts[i] as string).includes(needle)) out.push(records[i] as Business);
+      if ((texts[i] as string).includes(needle)) out.push(rows[i] as BusinessRow);
     }
     return out;
   };
@@ -60,7 +60,7 @@ export async function filterVsFloor(
     return state.filtered();
   };
 
-  state.businesses = records;
+  state.businesses = rows;
   state.query = queries.pop() as string;
   let start = performance.now();
   kept.value = state.filtered();
@@ -68,7 +68,7 @@ export async function filterVsFloor(
   await settle();
 
   // Ours and the floor take the same slices of queries in the same order, one slice per pair.
-  const batch = (call: (query: string) => Business[]) => {
+  const batch = (call: (query: string) => BusinessRow[]) => {
     let next = 0;
     return async () => {
       const slice = queries.slice(next, next + PER_BATCH);

@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import type { Map as MaplibreMap } from 'maplibre-gl';
 import { MapView } from '../../src/platform/map/MapView';
-import { fetchResource } from '../../src/app/home/catalogue';
+import { fetchResource } from '../../src/catalogue/fetch';
 import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
 import { CENTER } from '../catalogue';
 import { bareLayerMap, createMapBench } from './mapBench';

@@ -2,12 +2,12 @@
 // the same points.
 import { Marker, type Map as MaplibreMap } from 'maplibre-gl';
 import { HomeState } from '../../src/app/home/HomeState';
-import { CIRCLE_STYLE, circlePosition } from '../../src/app/home/markers';
-import { field, type Business } from '../../src/app/home/json';
+import { CIRCLE_STYLE, circlePosition } from '../../src/catalogue/rows';
+import { field, type Record } from '../../src/catalogue/json';
 import type { LatLng, MapHandle } from '../../src/platform/map/types';
-import { CIRCLE_LAYER_ID, type CircleCollection } from '../../src/platform/map/circleLayer';
+import { CIRCLE_LAYER_ID, type ShownCircle } from '../../src/platform/map/circleQueue';
 import { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
-import { bareMap } from './circlePoints';
+import { bareMap, shownOf } from './circlePoints';
 import { afterPaint, idleDrawn, shownAndIdle, sideBySide } from './timing';
 import type { Paired } from './api';
 
@@ -24,28 +24,47 @@ export interface MapSide {
   map: MaplibreMap;
   handle: MapHandle;
   /** The reply's records as `get` returned them, and their source objects for re-encoding. */
-  records: Business[];
+  records: Record[];
   wire: unknown[];
   categoriesBody: Uint8Array<ArrayBuffer>;
   /** The floor: a bare map beside ours with our circle layer alone. */
   floor: Promise<{ map: MaplibreMap; layer: CircleGlLayer }>;
 }
 
-function positions(records: readonly Business[]): LatLng[] {
+function positions(records: readonly Record[]): LatLng[] {
   return records.map((b) => circlePosition(field(b, 'latitude'), field(b, 'longitude')));
 }
 
-// Whatever our map view hands its circle layer is kept, so the floor can hand over exactly that.
-let sent: CircleCollection | null = null;
-const originalSetData = CircleGlLayer.prototype.setData;
-CircleGlLayer.prototype.setData = function (this: CircleGlLayer, data) {
-  if (this.id === CIRCLE_LAYER_ID) sent = data;
-  originalSetData.call(this, data);
+// Whatever our map view hands its circle layer is kept, so the floor can hand over exactly that:
+// the circles of the last `replace` and of every `append` since, in order.
+const sent: ShownCircle[] = [];
+let handing = 0; // a hand-over made inside another (replace by way of append) is not one more
+function recordHandOver(
+  name: 'replace' | 'append',
+  record: (circles: readonly ShownCircle[]) => void,
+) {
+  const original = CircleGlLayer.prototype[name];
+  CircleGlLayer.prototype[name] = function (this: CircleGlLayer, circles) {
+    handing++;
+    try {
+      original.call(this, circles);
+    } finally {
+      handing--;
+    }
+    if (handing === 0 && this.id === CIRCLE_LAYER_ID) record(circles);
+  };
+}
+const keep = (circles: readonly ShownCircle[]) => {
+  for (const circle of circles) sent.push(circle);
 };
+recordHandOver('replace', (circles) => {
+  sent.length = 0;
+  keep(circles);
+});
+recordHandOver('append', keep);
 
-/** A fresh deep copy, so nothing of the collection ours built is reused. */
-const copyOf = (data: CircleCollection): CircleCollection =>
-  JSON.parse(JSON.stringify(data)) as CircleCollection;
+/** Fresh frozen copies, so nothing of the circles ours was handed is reused. */
+const copyOf = (circles: readonly ShownCircle[]): ShownCircle[] => circles.map(shownOf);
 
 /** The floor's page within the page: a bare maplibre map of the same size with our layer alone. */
 export function bareLayerMap(
@@ -114,22 +133,22 @@ export function createMapBench(side: MapSide) {
     return { ...result, oursToUpdate: toUpdate.slice(-result.ours.length) };
   }
 
-  // The floor: one `setData`, on the same layer in a bare map, of exactly the collection our last
+  // The floor: one `replace`, on the same layer in a bare map, of exactly the circles our last
   // redraw of n handed over (taken after ours has run once), until that map is idle and read back.
   function floor(n: number): () => Promise<number> {
-    let captured: CircleCollection | null = null;
+    let captured: ShownCircle[] | null = null;
     return async () => {
       const { map: bare, layer } = await side.floor;
       if (!captured) {
-        if (sent?.features.length !== n) {
-          throw new Error(`our redraw of ${n} handed no collection of ${n} circles to its layer`);
+        if (sent.length !== n) {
+          throw new Error(`our redraw of ${n} handed ${sent.length} circles to its layer`);
         }
         captured = copyOf(sent);
       }
-      const data = copyOf(captured);
+      const circles = copyOf(captured);
       const start = performance.now();
       const idle = idleDrawn(bare);
-      layer.setData(data);
+      layer.replace(circles);
       return (await idle) - start;
     };
   }
