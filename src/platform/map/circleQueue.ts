@@ -1,7 +1,8 @@
 // The handle's queue of one map view, free of maplibre and React: operations applied in call order
 // to the list of circles, which goes to the map's layer at most once per animation frame, as the
-// circles added since the last hand-over or, after a removal or on a new layer, as a whole. A new
-// set is held while the walk making it has stepped aside, so the old circles stay until it is whole.
+// circles added since the last hand-over or, after a removal or on a new layer, as a whole. A
+// change is held while the walk making it has stepped aside, so the old circles stay until the new
+// set is whole.
 import type { CircleOptions, LatLng, MapHandle } from './types';
 import { cancelTask, postTask, steppedAside, whenBack } from '../tasks';
 
@@ -77,7 +78,7 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
   };
 }
 
-/** Past this a new set is handed over as it stands, even while its walk is still under way. */
+/** Past this a held change is handed over as it stands, even while its walk is still under way. */
 export const HOLD_MS = 1000;
 
 export interface CircleQueueOptions {
@@ -168,8 +169,8 @@ export function createCircleQueue({
     heldSince = undefined;
   }
 
-  // A new set waits for its walk to come back and run to its end (or to be overtaken by a newer
-  // removal), within HOLD_MS; no GPU work is done for it meanwhile.
+  // A change waits for the walk making it to come back and run to its end (or to be overtaken by
+  // a newer removal), within HOLD_MS; no GPU work is done for it meanwhile.
   function hold(): boolean {
     if (!walk.aside()) return false;
     heldSince ??= now();
@@ -195,7 +196,7 @@ export function createCircleQueue({
   function flush(): boolean {
     frame = undefined;
     if (discarded || !sink || handed === shown.length) return false;
-    if (handed === null && hold()) return false;
+    if (hold()) return false;
     release();
     if (handed === null) sink.replace(shown.slice());
     else sink.append(shown.slice(handed));
@@ -212,12 +213,7 @@ export function createCircleQueue({
   const handle: MapHandle = {
     removeAllCircles() {
       return apply(() => {
-        if (discarded) return;
-        // Nothing shown and nothing to show: the adds that follow start a new set, unseen yet.
-        if (shown.length === 0 && handed === 0) {
-          handed = null;
-          return;
-        }
+        if (discarded || shown.length === 0) return;
         shown = [];
         handed = null;
         changed();
