@@ -4,6 +4,7 @@ import { businessRow } from '../../catalogue/rows';
 import { EXPLORE_TAB, FAVORITES_TAB } from './tabs';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
+import { createCircleQueue, type ShownCircle } from '../../platform/map/circleQueue';
 
 function shop(id: string, latitude: JsonValue, longitude: JsonValue, name = id): Business {
   return { id, name, description: '', category: 'Tiendas', latitude, longitude };
@@ -234,5 +235,52 @@ describe('a long redraw', () => {
       expect(later[0]?.kind).toBe('remove');
       expect(handle.circles.map((c) => c.position.latitude)).toEqual(after);
     }
+  });
+
+  // The map's own queue behind the handle, with frames as soon as asked; the layer records each
+  // hand-over as the latitudes it then shows.
+  function onRealQueue(businesses: Business[]) {
+    const h = harness();
+    h.state.attach();
+    h.state.businesses = businesses.map(businessRow);
+    const handed: number[][] = [];
+    let showing: readonly ShownCircle[] = [];
+    const keep = () => void handed.push(showing.map((c) => c.position.latitude));
+    const queue = createCircleQueue({
+      frames: { request: (callback) => Number(setTimeout(callback, 0)), cancel: clearTimeout },
+    });
+    queue.attach({
+      replace: (circles) => ((showing = [...circles]), keep()),
+      append: (circles) => ((showing = [...showing, ...circles]), keep()),
+    });
+    h.state.onMapCreated(queue.handle);
+    h.state.styleReady = true;
+    return { state: h.state, handed };
+  }
+
+  async function settled(redraws: Promise<void>[]) {
+    await Promise.all(redraws);
+    for (let i = 0; i < 5; i++) await flush();
+  }
+
+  it('hands the layer the walk’s circles once, whole, however many slices it took', async () => {
+    tickingClock();
+    const { state, handed } = onRealQueue(many);
+    await settled([state.redraw()]);
+    expect(handed).toEqual([many.map((_, i) => i / 100)]);
+  });
+
+  it('hands the layer only the newest redraw’s set, and keeps the old one until it is whole', async () => {
+    const { state, handed } = onRealQueue(many);
+    await settled([state.redraw()]);
+    handed.length = 0;
+    tickingClock();
+    const redraws = [state.redraw()];
+    await flush();
+    state.onQueryChanged('imp'); // starts its redraws through the key presses, not awaited here
+    state.onQueryChanged('impar');
+    redraws.push(state.redraw());
+    await settled(redraws);
+    expect(handed).toEqual([odd]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createCircleQueue,
+  HOLD_MS,
   LayerNotReadyError,
   NonFinitePositionError,
   soonestFrames,
@@ -163,6 +164,99 @@ describe('flushing', () => {
   });
 });
 
+describe('a new set while its walk steps aside', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // A walk the test sends aside and brings back.
+  function fakeWalk() {
+    let away = false;
+    let waiting: (() => void)[] = [];
+    return {
+      aside: () => away,
+      whenBack(callback: () => void) {
+        waiting.push(callback);
+        return () => void (waiting = waiting.filter((c) => c !== callback));
+      },
+      leave: () => void (away = true),
+      comeBack() {
+        away = false;
+        const due = waiting;
+        waiting = [];
+        for (const callback of due) callback();
+      },
+      waiting: () => waiting.length,
+    };
+  }
+
+  function walking() {
+    const frames = fakeFrames();
+    const walk = fakeWalk();
+    const sink = recorder();
+    const layer = createCircleQueue({ frames, walk });
+    layer.attach(sink);
+    return { frames, walk, sink, layer, handle: layer.handle };
+  }
+
+  it('keeps the old circles until the walk is through, then hands the new set over once', async () => {
+    const { frames, walk, sink, handle } = walking();
+    await handle.addCircle(circle(1, 0));
+    frames.run();
+    walk.leave();
+    await handle.removeAllCircles();
+    await handle.addCircle(circle(2, 0));
+    frames.run(); // the walk stepped aside: nothing goes to the layer
+    await handle.addCircle(circle(3, 0));
+    expect(frames.pending()).toBe(0);
+    expect(sink.sent.map(latitudes)).toEqual([[1]]);
+    walk.comeBack();
+    frames.run();
+    expect(sink.sent.map(latitudes)).toEqual([[1], [2, 3]]);
+  });
+
+  it('drops a held set that a newer removal overtakes: only the newest set reaches the layer', async () => {
+    const { frames, walk, sink, handle } = walking();
+    walk.leave();
+    await handle.removeAllCircles();
+    await handle.addCircle(circle(2, 0));
+    frames.run();
+    await handle.removeAllCircles();
+    await handle.addCircle(circle(4, 0));
+    frames.run();
+    walk.comeBack();
+    frames.run();
+    expect(sink.sent.map(latitudes)).toEqual([[4]]);
+  });
+
+  it('hands the set over as it stands once it has been held for HOLD_MS', async () => {
+    vi.useFakeTimers();
+    let clock = 0;
+    const frames = fakeFrames();
+    const walk = fakeWalk();
+    const sink = recorder();
+    const layer = createCircleQueue({ frames, walk, now: () => clock });
+    layer.attach(sink);
+    walk.leave();
+    await layer.handle.addCircle(circle(5, 0));
+    frames.run();
+    expect(sink.sent).toHaveLength(0);
+    clock += HOLD_MS;
+    vi.advanceTimersByTime(HOLD_MS);
+    frames.run();
+    expect(sink.sent.map(latitudes)).toEqual([[5]]);
+    expect(walk.waiting()).toBe(0);
+  });
+
+  it('a discarded view stops waiting for the walk', async () => {
+    const { frames, walk, layer, handle } = walking();
+    walk.leave();
+    await handle.addCircle(circle(5, 0));
+    frames.run();
+    expect(walk.waiting()).toBe(1);
+    layer.discard();
+    expect(walk.waiting()).toBe(0);
+  });
+});
+
 describe('circles', () => {
   it('carries each circle’s own look and position as they were at the call', async () => {
     const { frames, sink, handle } = setUp();
@@ -272,21 +366,28 @@ describe('soonestFrames', () => {
     let clock = 1000;
     const scheduler = soonestFrames(() => clock);
     const ran: string[] = [];
-    scheduler.request(() => ran.push('first'));
+    scheduler.request(() => void ran.push('first'));
     await tasksPostedSoFar();
     expect([ran, frames.length]).toEqual([['first'], 0]);
 
     clock += 5; // still within the frame of the first flush
-    scheduler.request(() => ran.push('second'));
+    scheduler.request(() => void ran.push('second'));
     await tasksPostedSoFar();
     expect([ran, frames.length]).toEqual([['first'], 1]);
     frames[0]!();
     expect(ran).toEqual(['first', 'second']);
 
     clock += 100;
-    const id = scheduler.request(() => ran.push('cancelled'));
+    const id = scheduler.request(() => void ran.push('cancelled'));
     scheduler.cancel(id);
     await tasksPostedSoFar();
     expect(ran).toEqual(['first', 'second']);
+
+    // A run that handed nothing over is no frame: the next request still goes in the next task.
+    scheduler.request(() => false);
+    await tasksPostedSoFar();
+    scheduler.request(() => void ran.push('after nothing'));
+    await tasksPostedSoFar();
+    expect([ran, frames.length]).toEqual([['first', 'second', 'after nothing'], 1]);
   });
 });

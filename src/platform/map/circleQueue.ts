@@ -1,8 +1,10 @@
 // The handle's queue of one map view, free of maplibre and React: operations applied in call order
 // to the list of circles, which goes to the map's layer at most once per animation frame, as the
-// circles added since the last hand-over or, after a removal or on a new layer, as a whole.
+// circles added since the last hand-over or, after a removal or on a new layer, as a whole. A
+// change is held while the walk making it has stepped aside, so the old circles stay until the new
+// set is whole.
 import type { CircleOptions, LatLng, MapHandle } from './types';
-import { cancelTask, postTask } from '../tasks';
+import { cancelTask, postTask, steppedAside, whenBack } from '../tasks';
 
 /** Name of our circle layer in every style the map shows. */
 export const CIRCLE_LAYER_ID = 'corvalia-circles';
@@ -21,7 +23,8 @@ export interface CircleSink {
 }
 
 export interface FrameScheduler {
-  request(callback: () => void): number;
+  /** The callback returns false when it handed nothing over, so its run does not count as a frame. */
+  request(callback: () => boolean | void): number;
   cancel(id: number): void;
 }
 
@@ -38,9 +41,9 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
   let seq = 0;
   const posted = new Map<number, number>();
   const frames = new Map<number, number>();
-  const run = (callback: () => void) => {
-    last = now();
-    callback();
+  const run = (callback: () => boolean | void) => {
+    const at = now();
+    if (callback() !== false) last = at;
   };
   return {
     request(callback) {
@@ -75,8 +78,14 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
   };
 }
 
+/** Past this a held change is handed over as it stands, even while its walk is still under way. */
+export const HOLD_MS = 1000;
+
 export interface CircleQueueOptions {
   frames: FrameScheduler;
+  /** Whether the walk adding circles stepped aside and is due back; `when` waits for it. */
+  walk?: { aside(): boolean; whenBack(callback: () => void): () => void };
+  now?: () => number;
   /** Called after each flush with the number of circles the map now has. */
   onShown?: (count: number) => void;
 }
@@ -126,13 +135,23 @@ function shownOf(circle: CircleOptions): ShownCircle | Error {
 
 const SETTLED = Promise.resolve();
 
-export function createCircleQueue({ frames, onShown }: CircleQueueOptions): CircleQueue {
+const TASK_WALK = { aside: steppedAside, whenBack };
+
+export function createCircleQueue({
+  frames,
+  onShown,
+  walk = TASK_WALK,
+  now = () => performance.now(),
+}: CircleQueueOptions): CircleQueue {
   let shown: ShownCircle[] = [];
   let sink: CircleSink | undefined;
   let discarded = false;
   // How many of `shown` the sink shows, in order; null when it must take them all anew.
   let handed: number | null = null;
   let frame: number | undefined;
+  // A new set held back: since when, and how the wait for its walk ends.
+  let heldSince: number | undefined;
+  let stopHolding: (() => void) | undefined;
   // Every operation takes effect at its call, so operations of one view apply in call order,
   // and a redraw's thousands of awaited adds settle without a promise chain each.
   function apply(step: () => void): Promise<void> {
@@ -144,17 +163,51 @@ export function createCircleQueue({ frames, onShown }: CircleQueueOptions): Circ
     }
   }
 
-  function flush(): void {
+  function release(): void {
+    stopHolding?.();
+    stopHolding = undefined;
+    heldSince = undefined;
+  }
+
+  // A change waits for the walk making it to come back and run to its end (or to be overtaken by
+  // a newer removal), within HOLD_MS; no GPU work is done for it meanwhile.
+  function hold(): boolean {
+    if (!walk.aside()) return false;
+    heldSince ??= now();
+    const left = HOLD_MS - (now() - heldSince);
+    if (left <= 0) return false;
+    if (!stopHolding) {
+      const again = () => {
+        release();
+        heldSince = at;
+        changed();
+      };
+      const at = heldSince;
+      const dropBack = walk.whenBack(again);
+      const timer = setTimeout(again, left);
+      stopHolding = () => {
+        dropBack();
+        clearTimeout(timer);
+      };
+    }
+    return true;
+  }
+
+  function flush(): boolean {
     frame = undefined;
-    if (discarded || !sink || handed === shown.length) return;
+    if (discarded || !sink || handed === shown.length) return false;
+    if (hold()) return false;
+    release();
     if (handed === null) sink.replace(shown.slice());
     else sink.append(shown.slice(handed));
     handed = shown.length;
     onShown?.(shown.length);
+    return true;
   }
 
   function changed(): void {
-    if (sink && frame === undefined) frame = frames.request(flush);
+    // A held set is looked at again when its walk is back, not at each add.
+    if (sink && frame === undefined && !stopHolding) frame = frames.request(flush);
   }
 
   const handle: MapHandle = {
@@ -188,6 +241,7 @@ export function createCircleQueue({ frames, onShown }: CircleQueueOptions): Circ
     },
     discard() {
       discarded = true;
+      release();
       if (frame !== undefined) frames.cancel(frame);
       frame = undefined;
       sink = undefined;
