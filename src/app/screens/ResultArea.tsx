@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { BusinessCard } from './BusinessCard';
 import { isFavorite } from '../home/business';
@@ -36,6 +36,12 @@ export interface ResultAreaProps {
 /** The cards of this build's listing, or "No hay resultados". */
 export function ResultArea({ state, removal }: ResultAreaProps) {
   const list = state.filtered();
+  // React keeps the previous render of a component beside the current one until it renders
+  // again, so a catalogue replaced by "Actualizar" stayed in memory through this area's list and
+  // its handlers: one more render once the catalogue changes lets the old one go.
+  const [, renderAgain] = useReducer((count: number) => count + 1, 0);
+  const businesses = state.businesses;
+  useEffect(() => renderAgain(), [businesses]);
   const emptyRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const previous = useRef(list);
