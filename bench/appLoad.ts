@@ -9,7 +9,6 @@ import type { Results } from './figures';
 import { log } from './log';
 import { pause } from './time';
 
-const MAP = '[data-testid="map"]';
 const HELD = '/api/v1/businesses';
 const MiB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
@@ -45,7 +44,8 @@ async function heaps(
 
 /**
  * Heap growth of the main thread plus every worker, from the moment the app waits for the
- * businesses reply to the moment it shows them all on the map, over the reply's size.
+ * businesses reply to the moment it shows them all on the map, over the reply's size. The map's
+ * own set-up (its chunk, its worker, its style) falls inside, as the app opens it after the load.
  */
 export async function heapFigure(
   browser: Browser,
@@ -82,15 +82,19 @@ export async function heapFigure(
         raw.send('HeapProfiler.enable', {}, s).then(() => undefined),
       );
       await page.goto(appUrl);
-      // Everything but the reply is in: the map chunk, its style, its first frames.
-      await page.locator(`${MAP} canvas`).waitFor();
+      // The map opens only once the first load has ended, so it cannot be waited for here: the
+      // reply is let go well before the app's 15 s limit, which would abort the held request
+      // (its interception then no longer exists) and start the map without it.
+      for (let waited = 0; held.length === 0; waited += 50) {
+        if (waited > 10_000) throw new Error('the businesses request was never made or not held');
+        await pause(50);
+      }
       await page.waitForFunction(() => document.querySelector('[role="status"]') !== null);
       await pause(1500);
       const early = await page.evaluate((n) => window.__probe.circlesAt.has(String(n)), count);
       if (early) throw new Error('the businesses reply was not held: the circles came before it');
       const before = await heaps(raw, attached.page, attached.workers);
       holding = false;
-      if (held.length === 0) throw new Error('the businesses request was never made or not held');
       await Promise.all(
         held.splice(0).map((requestId) => raw.send('Fetch.continueRequest', { requestId })),
       );

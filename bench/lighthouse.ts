@@ -128,18 +128,22 @@ export async function lighthouseFigure(
       const items =
         (
           lhr.audits['network-requests']?.details as
-            { items?: { url: string; statusCode: number }[] } | undefined
+            { items?: { url: string; statusCode: number; transferSize?: number }[] } | undefined
         )?.items ?? [];
       const outside = items.filter(
         (item) => item.url.startsWith('http') && !item.url.startsWith(appUrl.replace(/\/$/, '')),
       );
+      // What the app's own server sent: a copy of the build served without its compressed files
+      // shows here first.
+      const own = items.filter((item) => !outside.includes(item));
+      const ownBytes = own.reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
       const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error');
       log(
         `lighthouse mobile: ${(score * 100).toFixed(0)}; FCP ${audit('first-contentful-paint')}, ` +
           `LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, ` +
           `SI ${audit('speed-index')}, CLS ${audit('cumulative-layout-shift')}` +
           (failed.length ? `; audits in error: ${failed.map((a) => a.id).join(', ')}` : '') +
-          `; ${items.length} requests, off the app's server: ` +
+          `; ${items.length} requests, ${(ownBytes / 1000).toFixed(0)} kB from the app's server, off it: ` +
           (outside.map((item) => `${new URL(item.url).pathname} ${item.statusCode}`).join(', ') ||
             'none'),
       );

@@ -161,6 +161,8 @@ interface Fetched {
   url: string;
   type: string;
   mimeType: string;
+  /** What had come when the headers were in: the headers alone. */
+  headerBytes: number;
   bytes?: number;
 }
 
@@ -177,11 +179,16 @@ export async function firstScreenJs(
   const seen = new Map<string, Fetched>();
   const key = (session: string | undefined, id: unknown) => `${session}:${String(id)}`;
   const offResponse = raw.on('Network.responseReceived', (params, session) => {
-    const response = params.response as { url: string; mimeType: string };
+    const response = params.response as {
+      url: string;
+      mimeType: string;
+      encodedDataLength: number;
+    };
     seen.set(key(session, params.requestId), {
       url: response.url,
       type: String(params.type),
       mimeType: response.mimeType,
+      headerBytes: response.encodedDataLength,
     });
   });
   const offFinished = raw.on('Network.loadingFinished', (params, session) => {
@@ -204,8 +211,10 @@ export async function firstScreenJs(
     const isScript = record.type === 'Script' || /javascript/.test(record.mimeType);
     if (!isScript) continue;
     // A worker's own script can be fetched before its session attaches, and is then reported
-    // without its body: what the server sends for it is measured again here.
-    const sent = Math.max(record.bytes ?? 0, await bytesSent(record.url));
+    // with its headers alone: only then is what the server sends for it measured again here.
+    // (Not the larger of the two: that would take a plain copy over the compressed one sent.)
+    const bodySeen = record.bytes !== undefined && record.bytes > record.headerBytes;
+    const sent = bodySeen ? (record.bytes ?? 0) : await bytesSent(record.url);
     scripts.set(record.url, Math.max(scripts.get(record.url) ?? 0, sent));
   }
   const total = [...scripts.values()].reduce((a, b) => a + b, 0);

@@ -419,7 +419,9 @@ async function main() {
     // A copy of the build the script was started with: a rebuild in the work tree during the run
     // would otherwise swap the chunks under the server's feet.
     const appDist = path.join(tmp, 'app');
-    await cp(BUILT_APP, appDist, { recursive: true });
+    // With the build's own times: the server sends a compressed copy only when it is not older
+    // than its file, and a plain copy stamps the files in whatever order it writes them.
+    await cp(BUILT_APP, appDist, { recursive: true, preserveTimestamps: true });
     const data = await catalogues(tmp);
     const floorDist = await buildFloor();
     const floor = {} as Record<Size, Served>;
@@ -458,7 +460,7 @@ async function main() {
           const dist = buildAppWithStyle(path.join(tmp, 'app-basemap'), styles);
           // The plain page's copy that may reach the basemap: the server's policy names its host.
           const floorDir = path.join(tmp, 'floor-basemap');
-          await cp(floorDist, floorDir, { recursive: true });
+          await cp(floorDist, floorDir, { recursive: true, preserveTimestamps: true });
           const policy = securityHeaders({ apiBaseUrl: '/api/v1', styleBaseUrl: styles });
           await writeFile(path.join(floorDir, HEADERS_FILE), JSON.stringify(policy));
           const floorHere = {} as Record<Size, Served>;
