@@ -3,6 +3,7 @@ import type { BigIntStats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import { join, relative, sep } from 'node:path';
+import { setTimeout as wait } from 'node:timers/promises';
 import fresh from 'fresh';
 import { contentType } from 'mime-types';
 import send from 'send';
@@ -67,8 +68,6 @@ function refusedAsNotRead(req: http.IncomingMessage, res: http.ServerResponse): 
 function versionOf(stats: BigIntStats): string {
   return [stats.dev, stats.ino, stats.size, stats.mtimeNs, stats.ctimeNs].join(':');
 }
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A catalogue file that did not stand still long enough to be read whole. */
 class StillChanging extends Error {}

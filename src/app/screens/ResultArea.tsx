@@ -132,10 +132,15 @@ interface Window {
  * The rows of the list that are in view: the list's own box as far as the list's scroller and
  * the column around it show it. Either of the two scrolls, never both, depending on the window.
  */
-function rowsInView(list: HTMLElement, scroller: HTMLElement, row: number): Window {
+function rowsInView(
+  list: HTMLElement,
+  scroller: HTMLElement,
+  columnElement: HTMLElement | null,
+  row: number,
+): Window {
   const box = list.getBoundingClientRect();
   const own = scroller.getBoundingClientRect();
-  const column = scroller.closest('.cv-main')?.getBoundingClientRect() ?? own;
+  const column = columnElement?.getBoundingClientRect() ?? own;
   const top = Math.max(own.top, column.top) - box.top;
   const bottom = Math.min(own.bottom, column.bottom) - box.top;
   const first = Math.floor((top - PAD_TOP) / row);
@@ -166,7 +171,7 @@ function ResultList({ state, list, listRef, onClickCapture }: ResultListProps) {
     if (!el || !ruler || !inner) return;
     let row = ruler.getBoundingClientRect().height || DEFAULT_ROW_HEIGHT;
     const update = () => {
-      const next = rowsInView(inner, el, row);
+      const next = rowsInView(inner, el, column ?? null, row);
       setRows((old) => (old.first === next.first && old.end === next.end ? old : next));
     };
     update();
