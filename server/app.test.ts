@@ -282,39 +282,63 @@ describe('a catalogue replaced while the server runs', () => {
   ])('is sent anew when %s with the same size and modification time', async (_, replace) => {
     await withCatalogue(async (dir, ask) => {
       const file = join(dir, 'businesses.json');
+      let before: Reply | undefined;
       for (const text of ['[{"id":"a"}]', '[{"id":"b"}]']) {
         replace(file, text);
         utimesSync(file, 1_700_000_000, 1_700_000_000);
         await same(text)(dir, ask);
+        // A client holding the version before, asking whether it may keep it: it may not.
+        if (before)
+          for (const condition of [
+            { 'If-None-Match': before.headers.etag ?? '' },
+            { 'If-Modified-Since': before.headers.date ?? '' },
+          ]) {
+            const reply = await ask('', condition);
+            expect(reply.status, JSON.stringify(condition)).toBe(200);
+            expect(reply.body).toBe(text);
+          }
+        before = await ask('');
       }
     });
   });
 
-  it('sends one whole version per reply while the file is written over in place', async () => {
+  it('sends one whole version per reply while a writer pauses between chunks', async () => {
     await withCatalogue(async (dir, ask) => {
       const file = join(dir, 'businesses.json');
-      // Same length, so a mix of the two would pass any size check.
-      const versions = ['a', 'b'].map((letter) =>
-        JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ id: `${letter}${i % 10}` }))),
-      );
+      // Two shapes, so that no state between them is JSON: one version half over the other.
+      const versions = [
+        JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ id: `a${i % 10}` }))),
+        JSON.stringify(Array.from({ length: 20_000 }, (_, i) => [`b${i % 10}`])),
+      ];
+      const cuts = (text: string) => [text.length / 3, (2 * text.length) / 3].map(Math.floor);
+      for (const [from, to] of [versions, [...versions].reverse()] as [string, string][]) {
+        const halfway = cuts(to).flatMap((cut) => [
+          to.slice(0, cut),
+          to.slice(0, cut) + from.slice(cut),
+        ]);
+        for (const state of ['', ...halfway]) expect(() => JSON.parse(state)).toThrow();
+      }
       writeFileSync(file, versions[0] as string);
-      // The writer has a thread of its own, so the server's work on this thread cannot stretch
-      // its pause between two writes into a state that looks finished.
+      expect(decoded(await ask('')).toString()).toBe(versions[0]);
+      // The writer has a thread of its own and pauses far longer than a read takes to settle,
+      // as a copy over a slow disk or a script writing in chunks does.
       const writer = new Worker(
-        `const { openSync, writeSync, closeSync } = require('node:fs');
+        `const { openSync, writeSync, ftruncateSync, closeSync } = require('node:fs');
         const { file, versions } = require('node:worker_threads').workerData;
         const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-        for (let round = 0; round < 6; round++) {
+        for (let round = 0; round < 4; round++) {
           const text = Buffer.from(versions[(round + 1) % 2]);
-          const half = text.length >> 1;
-          // Over the old bytes in two writes, then truncated and written again: the two ways an
-          // editor or a copy leaves a half file on disk for a moment.
-          const fd = openSync(file, round % 2 ? 'w' : 'r+');
-          writeSync(fd, text, 0, half, 0);
-          pause(5);
-          writeSync(fd, text, half, text.length - half, half);
+          const cuts = [0, Math.floor(text.length / 3), Math.floor((2 * text.length) / 3), text.length];
+          // Truncated, then written; or over the old bytes, then cut to length: the two ways
+          // an editor or a copy leaves a half file on disk.
+          const fd = openSync(file, round < 2 ? 'w' : 'r+');
+          for (let i = 0; i < 3; i++) {
+            if (i > 0) pause(150 + Math.random() * 250);
+            writeSync(fd, text, cuts[i], cuts[i + 1] - cuts[i], cuts[i]);
+          }
+          ftruncateSync(fd, text.length);
           closeSync(fd);
-          pause(250);
+          pause(300);
         }`,
         { eval: true, workerData: { file, versions } },
       );
@@ -334,26 +358,52 @@ describe('a catalogue replaced while the server runs', () => {
         }
       };
       await Promise.all([written, reader(''), reader(''), reader('br'), reader('gzip')]);
-      const whole = seen.filter((reply) => reply.status === 200);
-      expect(whole.length).toBeGreaterThan(0);
-      for (const reply of whole) expect(versions).toContain(reply.body);
-      for (const reply of seen) expect([200, 503]).toContain(reply.status);
+      const wrong = seen.filter((reply) => reply.status !== 200 || !versions.includes(reply.body));
+      expect(wrong.map((reply) => [reply.status, reply.body.length])).toEqual([]);
+      // The writer's last version, once it is whole, is what is sent.
+      expect(decoded(await ask('')).toString()).toBe(versions[0]);
     });
-  });
+  }, 60_000);
+
+  it('answers 503 for a new file that is not JSON yet, and sends it as it is once it stands still', async () => {
+    await withCatalogue(async (dir, ask) => {
+      const half = '[{"id":"a"},{"id":';
+      writeFileSync(join(dir, 'businesses.json'), half);
+      const early = await ask('');
+      expect(early.status).toBe(503);
+      expect(Number(early.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(Number(early.headers['retry-after'])).toBeLessThanOrEqual(3);
+      // Left so, it is what the keeper wrote: the app and the checker say what is wrong with it.
+      await expect
+        .poll(async () => decoded(await ask('br')).toString(), { timeout: 20_000 })
+        .toBe(half);
+    });
+  }, 30_000);
 
   it('answers 503 with a time to retry while the file never stands still', async () => {
     await withCatalogue(async (dir, ask) => {
       const file = join(dir, 'businesses.json');
       writeFileSync(file, '[]');
-      const rewrite = setInterval(() => writeFileSync(file, '[]'), 10);
+      // A thread of its own rewrites the file every 10 ms until told to stop, however busy the
+      // thread that serves is.
+      const stopAt = new Int32Array(new SharedArrayBuffer(4));
+      const writer = new Worker(
+        `const { writeFileSync } = require('node:fs');
+        const { file, stopAt } = require('node:worker_threads').workerData;
+        while (Atomics.wait(stopAt, 0, 0, 10) === 'timed-out') writeFileSync(file, '[]');`,
+        { eval: true, workerData: { file, stopAt } },
+      );
+      const stopped = new Promise((resolve) => writer.once('exit', resolve));
       try {
         const reply = await ask('');
         expect(reply.status).toBe(503);
         expect(reply.headers['retry-after']).toBe('1');
       } finally {
-        clearInterval(rewrite);
+        Atomics.store(stopAt, 0, 1);
+        Atomics.notify(stopAt, 0);
+        await stopped;
       }
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      // Once the writer is done, the next request waits for the file to settle and sends it.
       expect((await ask('')).body).toBe('[]');
     });
   });
@@ -361,12 +411,15 @@ describe('a catalogue replaced while the server runs', () => {
 
 /** Runs `body` against a server of its own whose catalogue folder starts empty. */
 async function withCatalogue(
-  body: (dir: string, ask: (accept: string) => Promise<Reply>) => Promise<void>,
+  body: (
+    dir: string,
+    ask: (accept: string, headers?: http.OutgoingHttpHeaders) => Promise<Reply>,
+  ) => Promise<void>,
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'corvalia-catalogue-'));
   const second = await listen({ distDir: join(root, 'dist'), dataDir: dir });
-  const ask = (accept: string) =>
-    request('/api/v1/businesses', 'GET', { 'Accept-Encoding': accept }, second.port);
+  const ask = (accept: string, headers: http.OutgoingHttpHeaders = {}) =>
+    request('/api/v1/businesses', 'GET', { 'Accept-Encoding': accept, ...headers }, second.port);
   try {
     await body(dir, ask);
   } finally {

@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-import type { BigIntStats, Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import { join, relative, sep } from 'node:path';
-import { setTimeout as wait } from 'node:timers/promises';
 import fresh from 'fresh';
 import { contentType } from 'mime-types';
 import send from 'send';
@@ -20,7 +18,7 @@ import { COPIES_FILE, type CopyTable } from './buildPlugin.ts';
 import { copyTableRefusals, fileHashes, fileVersion } from './copies.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from '../src/app/settingsDefaults.ts';
 import { BUSINESSES_FILE, CATEGORIES_FILE, SERVED_CONTENT_TYPE } from './check/check.ts';
-import { readRegularFile } from './check/readFile.ts';
+import { catalogueFiles, StillChanging, type Version } from './dataFiles.ts';
 
 export interface ServerOptions {
   /** The built app (Vite's `dist/`). */
@@ -36,15 +34,6 @@ const RESOURCES: ReadonlyMap<string, string> = new Map([
   [`${DEFAULT_API_BASE_URL}/categories`, CATEGORIES_FILE],
   [`${DEFAULT_API_BASE_URL}/businesses`, BUSINESSES_FILE],
 ]);
-
-/**
- * How long a catalogue file must have stood unchanged before a read of it is served: a file
- * being written in place passes through states (empty, half old and half new) that are no
- * version at all, and each lasts about as long as the writer's pause between two writes.
- */
-const SETTLE_MS = 100;
-/** How long one request waits for a catalogue that keeps changing before it answers 503. */
-const SETTLE_LIMIT_MS = 3000;
 
 function sendText(
   res: http.ServerResponse,
@@ -71,78 +60,6 @@ function refusedAsNotRead(req: http.IncomingMessage, res: http.ServerResponse): 
   res.setHeader('Allow', 'GET, HEAD');
   sendText(res, 405, 'Method not allowed');
   return true;
-}
-
-/** What tells one state of a file from another, including a same-size rewrite with old times. */
-function versionOf(stats: BigIntStats): string {
-  return [stats.dev, stats.ino, stats.size, stats.mtimeNs, stats.ctimeNs].join(':');
-}
-
-/** A catalogue file that did not stand still long enough to be read whole. */
-class StillChanging extends Error {}
-
-interface Version {
-  key: string;
-  body: Buffer;
-  /** A hash of the bytes: the same content keeps its validator across a swap. */
-  hash: string;
-  packed: Map<Encoding, Promise<Buffer>>;
-}
-
-/**
- * Reads one whole version of `file`: the descriptor's stats agree before and after the read, and
- * the file has then stood still for SETTLE_MS. Throws the read's error, or `StillChanging` after
- * SETTLE_LIMIT_MS of changes.
- */
-async function settledRead(file: string): Promise<Version> {
-  const deadline = Date.now() + SETTLE_LIMIT_MS;
-  for (;;) {
-    const { bytes, before, after } = await readRegularFile(file);
-    const key = versionOf(after);
-    if (versionOf(before) === key && BigInt(bytes.length) === after.size) {
-      const changed = Number(
-        (after.mtimeNs > after.ctimeNs ? after.mtimeNs : after.ctimeNs) / 1_000_000n,
-      );
-      const still = Date.now() - changed;
-      if (still < SETTLE_MS) await wait(Math.min(SETTLE_MS, SETTLE_MS - still));
-      const now = await stat(file, { bigint: true }).catch(() => undefined);
-      if (now && versionOf(now) === key) {
-        return {
-          key,
-          body: bytes,
-          hash: createHash('sha256').update(bytes).digest('base64url').slice(0, 27),
-          packed: new Map(),
-        };
-      }
-    }
-    if (Date.now() > deadline) throw new StillChanging();
-    await wait(SETTLE_MS / 4);
-  }
-}
-
-/**
- * The catalogue files, one version each in memory, shared by every reply that wants it (so a
- * hundred slow clients hold one copy), and compressed once per version and encoding.
- */
-function catalogueFiles(dataDir: string) {
-  const current = new Map<string, Promise<Version>>();
-  return async (name: string): Promise<Version> => {
-    const file = join(dataDir, name);
-    const stats = await stat(file, { bigint: true });
-    const known = current.get(name);
-    if (known) {
-      const version = await known.catch(() => undefined);
-      if (version?.key === versionOf(stats)) return version;
-      if (current.get(name) !== known) return current.get(name) as Promise<Version>;
-    }
-    const next = settledRead(file);
-    current.set(name, next);
-    // A failed read is not kept: the next request tries the file again.
-    next.catch(() => {
-      if (current.get(name) === next) current.delete(name);
-    });
-    return next;
-  };
 }
 
 function packedBody(version: Version, encoding: Encoding): Promise<Buffer> {
@@ -192,7 +109,9 @@ export function serveCatalogue(dataDir: string): Handler {
       .catch((error: unknown) => {
         if (res.headersSent) return void res.destroy();
         if (error instanceof StillChanging) {
-          sendText(res, 503, 'Catalogue being replaced', { 'Retry-After': '1' });
+          sendText(res, 503, 'Catalogue being replaced', {
+            'Retry-After': String(error.retryAfter),
+          });
         } else sendText(res, 500, 'Catalogue unavailable');
       });
   };
