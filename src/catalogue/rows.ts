@@ -3,7 +3,8 @@
 // columns (`rowPack.ts`). Exact numbers stay behind with the records.
 import { BRAND_COLOR } from '../brand';
 import { field, numberValue, textForm, type JsonValue, type Record } from './json';
-import type { CircleOptions, LatLng } from '../platform/map/types';
+import type { LatLng } from '../geo';
+import type { CircleOptions } from '../platform/map/types';
 
 export const CIRCLE_STYLE = {
   radius: 9.0,
