@@ -1,7 +1,7 @@
 // Runs catalogue exchanges off the main thread: fetch, decode, parse and make the rows here; the
 // rows go back in batches small enough that taking each one in is no long task. The page ends an
 // exchange past its time limit by ending this worker, wherever it is at.
-import { exchange } from './fetch';
+import { fetchRecords } from './fetch';
 import { packRows, transferOf } from './rowPack';
 import { rowsOf } from './rows';
 import type { FromWorker, ToWorker } from './workerMessages';
@@ -12,7 +12,7 @@ const post = (message: FromWorker, transfer: Transferable[] = []) =>
 
 async function answer({ id, url, resource }: ToWorker): Promise<void> {
   try {
-    const records = await exchange((input, init) => fetch(input, init), url);
+    const records = await fetchRecords((input, init) => fetch(input, init), url);
     for (let i = 0; i < records.length; i += BATCH) {
       const rows = packRows(resource, rowsOf(resource, records.slice(i, i + BATCH)));
       post({ id, kind: 'rows', rows }, transferOf(rows));
