@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Catalogue } from './fixtures/app';
 import { pixelAt } from './fixtures/pixels';
-import { STATUS_CONNECTED, STATUS_CONNECTING } from '../src/app/home/HomeState';
+import { STATUS_CONNECTED, STATUS_CONNECTING } from '../src/catalogue/status';
 
 // The fixture style's background (fixtures/style.ts), drawn once the view has its style.
 const POSITRON_BACKGROUND = '#e7ece9';
