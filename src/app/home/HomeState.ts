@@ -1,7 +1,7 @@
 import { Listing } from './filter';
 import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
-import { afterPaint, nextTask } from '../../platform/tasks';
+import { TaskScheduler } from '../../platform/tasks';
 import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
@@ -19,6 +19,8 @@ export interface HomePlatform {
   exchange?: RowExchange;
   obtainPreferences: ObtainPreferences;
   settings: Settings;
+  /** The tasks the redraw steps aside through; its own when not given. */
+  tasks?: TaskScheduler;
 }
 
 type Listener = () => void;
@@ -48,6 +50,9 @@ export class HomeState {
   styleReady = false;
   generation = 0;
 
+  /** The redraw steps aside through these; the map's circle queue watches them (`walk`). */
+  readonly tasks: TaskScheduler;
+
   /** Bumped by every rebuild request; React's store subscription compares it to rebuild. */
   version = 0;
   attached = false;
@@ -59,6 +64,7 @@ export class HomeState {
   private readonly favoritesSync: FavoritesSync;
 
   constructor(private readonly platform: HomePlatform) {
+    this.tasks = platform.tasks ?? new TaskScheduler();
     this.favoritesSync = new FavoritesSync(platform.obtainPreferences, (list) =>
       this.showFavorites(list),
     );
@@ -228,7 +234,7 @@ export class HomeState {
     const handle = this.controller;
     try {
       // The key press that started this paints its list first; the map follows.
-      await afterPaint();
+      await this.tasks.afterPaint();
       await handle.removeAllCircles();
       // A redraw a newer one overtook while it waited need not work out the listing at all.
       if (own !== this.generation || !this.styleReady || !this.attached) return;
@@ -237,7 +243,7 @@ export class HomeState {
       for (let i = 0; i < list.length; i++) {
         // A long walk steps aside now and then; the tests below then see what happened meanwhile.
         if ((i & 63) === 63 && performance.now() - sliceStart > REDRAW_SLICE_MS) {
-          await nextTask();
+          await this.tasks.nextTask();
           sliceStart = performance.now();
         }
         if (own !== this.generation || !this.styleReady || !this.attached) return;

@@ -88,6 +88,7 @@ export function MapBlock({ state }: { state: HomeState }) {
               camera={START_CAMERA}
               onMapCreated={onMapCreated}
               onStyleLoaded={onStyleLoaded}
+              walk={state.tasks}
               style={{ position: 'absolute', inset: 0 }}
             />
           )}

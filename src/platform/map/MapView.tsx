@@ -5,6 +5,7 @@ import type { Map as MaplibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { openMap } from './mapEngine';
 import type { CameraPosition, MapHandle } from './types';
+import type { AsideWatch } from '../tasks';
 
 export interface MapViewProps {
   styleUrl: string;
@@ -12,6 +13,8 @@ export interface MapViewProps {
   camera: CameraPosition;
   onMapCreated(handle: MapHandle): void;
   onStyleLoaded(): void;
+  /** The tasks the walks adding circles step aside through: a change waits until they are back. */
+  walk?: AsideWatch;
   /** Hands out the engine itself, for browser tests and benchmarks only. */
   onEngine?(map: MaplibreMap): void;
   className?: string;
@@ -23,6 +26,7 @@ export function MapView({
   camera,
   onMapCreated,
   onStyleLoaded,
+  walk,
   onEngine,
   className,
   style,
@@ -47,9 +51,10 @@ export function MapView({
         styleLoaded: () => styleLoaded(),
         engine: (map) => engine(map),
       },
+      walk,
     );
     return () => opened.close();
-  }, [styleUrl, latitude, longitude, zoom, bearing, tilt]);
+  }, [styleUrl, latitude, longitude, zoom, bearing, tilt, walk]);
 
   return (
     <div
