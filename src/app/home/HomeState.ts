@@ -1,7 +1,7 @@
 import { Listing } from '../../catalogue/listing';
 import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
-import { afterPaint, nextTask } from '../../platform/tasks';
+import { TaskScheduler } from '../../platform/tasks';
 import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
@@ -21,6 +21,8 @@ export interface HomePlatform {
   exchange?: RowExchange;
   obtainPreferences: ObtainPreferences;
   settings: Settings;
+  /** The tasks the redraw steps aside through; its own when not given. */
+  tasks?: TaskScheduler;
 }
 
 type Listener = () => void;
@@ -54,6 +56,8 @@ export class HomeState {
   loadsInFlight = 0;
   /** Whether the first load has ended, either way. */
   firstLoadEnded = false;
+  /** The redraw steps aside through these; the map's circle queue watches them (`walk`). */
+  readonly tasks: TaskScheduler;
 
   /** Bumped by every rebuild request; React's store subscription compares it to rebuild. */
   version = 0;
@@ -66,6 +70,7 @@ export class HomeState {
   private readonly favoritesSync: FavoritesSync;
 
   constructor(private readonly platform: HomePlatform) {
+    this.tasks = platform.tasks ?? new TaskScheduler();
     this.favoritesSync = new FavoritesSync(platform.obtainPreferences, (list) =>
       this.showFavorites(list),
     );
@@ -263,7 +268,7 @@ export class HomeState {
     const handle = this.controller;
     try {
       // The key press that started this paints its list first; the map follows.
-      await afterPaint();
+      await this.tasks.afterPaint();
       await handle.removeAllCircles();
       // A redraw a newer one overtook while it waited need not work out the listing at all.
       if (own !== this.generation || !this.styleReady || !this.attached) return;
@@ -272,7 +277,7 @@ export class HomeState {
       for (let i = 0; i < list.length; i++) {
         // A long walk steps aside now and then; the tests below then see what happened meanwhile.
         if ((i & 63) === 63 && performance.now() - sliceStart > REDRAW_SLICE_MS) {
-          await nextTask();
+          await this.tasks.nextTask();
           sliceStart = performance.now();
         }
         if (own !== this.generation || !this.styleReady || !this.attached) return;

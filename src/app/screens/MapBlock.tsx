@@ -98,6 +98,7 @@ export function MapBlock({ state, gate }: MapBlockProps) {
               onMapCreated={onMapCreated}
               onStyleLoaded={onStyleLoaded}
               onUnavailable={onUnavailable}
+              walk={state.tasks}
               style={{ position: 'absolute', inset: 0 }}
             />
           )}

@@ -5,6 +5,7 @@ import type { Map as MaplibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { openMap } from './mapEngine';
 import type { CameraPosition, MapHandle } from './types';
+import type { AsideWatch } from '../tasks';
 
 export interface MapViewProps {
   styleUrl: string;
@@ -14,6 +15,8 @@ export interface MapViewProps {
   onStyleLoaded(): void;
   /** The browser cannot draw a map here (no WebGL): the view stays empty and loads no style. */
   onUnavailable?(): void;
+  /** The tasks the walks adding circles step aside through: a change waits until they are back. */
+  walk?: AsideWatch;
   /** Hands out the engine itself, for browser tests and benchmarks only. */
   onEngine?(map: MaplibreMap): void;
   className?: string;
@@ -26,6 +29,7 @@ export function MapView({
   onMapCreated,
   onStyleLoaded,
   onUnavailable,
+  walk,
   onEngine,
   className,
   style,
@@ -52,9 +56,10 @@ export function MapView({
         unavailable: () => unavailable(),
         engine: (map) => engine(map),
       },
+      walk,
     );
     return () => opened.close();
-  }, [styleUrl, latitude, longitude, zoom, bearing, tilt]);
+  }, [styleUrl, latitude, longitude, zoom, bearing, tilt, walk]);
 
   return (
     <div

@@ -11,6 +11,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { soonestFrames, CIRCLE_LAYER_ID, createCircleQueue } from './circleQueue';
 import { CircleGlLayer } from './circleGlLayer';
 import type { CameraPosition, MapHandle } from './types';
+import type { AsideWatch } from '../tasks';
 
 setWorkerUrl(workerUrl);
 
@@ -40,10 +41,12 @@ export function openMap(
   styleUrl: string,
   camera: CameraPosition,
   events: MapEvents,
+  walk?: AsideWatch,
 ): OpenedMap {
   container.dataset.circles = '0';
   const circles = createCircleQueue({
     frames: soonestFrames(),
+    walk,
     onShown: (count) => {
       container.dataset.circles = String(count);
     },
