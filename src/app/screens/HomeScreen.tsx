@@ -3,6 +3,7 @@ import { AppHeaderBar } from './AppHeaderBar';
 import { BottomTabs } from './BottomTabs';
 import { CategoryChips } from './CategoryChips';
 import { HomeHeader } from './HomeHeader';
+import { SearchField } from './SearchField';
 import { ResultArea, Removal } from './ResultArea';
 import { ProfileBlock } from './ProfileBlock';
 import { MapBlock } from './MapBlock';
@@ -51,14 +52,22 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
             <HomeHeader
               title={tab === FAVORITES_TAB ? 'Tus favoritos' : 'Descubre Valdena.'}
               status={state.status}
-              onQuery={onQuery}
             />
-            <CategoryChips
-              categories={state.categories}
-              categoryId={state.categoryId}
-              onSelect={onChip}
-            />
-            {tab === MAP_TAB && <MapBlock state={state} gate={mapGate} />}
+            {/* Search and chips stay at the top of a column that scrolls as a whole. */}
+            <div className="cv-tools">
+              <SearchField onChange={onQuery} />
+              <CategoryChips
+                categories={state.categories}
+                categoryId={state.categoryId}
+                onSelect={onChip}
+              />
+            </div>
+            {tab === MAP_TAB && (
+              // The map's own pane beside the list where the two stand side by side.
+              <div className="cv-mappane">
+                <MapBlock state={state} gate={mapGate} />
+              </div>
+            )}
             {/* Keyed by tab: each tab's list starts at its own top, not at another's place. */}
             <RegionBoundary key={tab} name="result area" className="cv-results">
               <ResultArea state={state} removal={removal} />
