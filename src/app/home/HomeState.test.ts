@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HomeState, STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
+import { HomeState } from './HomeState';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 import type { Record } from '../../catalogue/json';
 import { businessRow, categoryRow, rowsOf } from '../../catalogue/rows';
 import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from './tabs';

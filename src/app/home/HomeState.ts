@@ -1,4 +1,4 @@
-import { Listing } from './filter';
+import { Listing } from '../../catalogue/listing';
 import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
 import { afterPaint, nextTask } from '../../platform/tasks';
@@ -6,12 +6,14 @@ import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
-import type { Settings } from '../settings';
 
-import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './status';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 
-export { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED };
-export { FAVORITES_KEY } from './favoritesSync';
+/** The two base URLs, fixed at build time. */
+export interface Settings {
+  apiBaseUrl: string;
+  styleBaseUrl: string;
+}
 
 export interface HomePlatform {
   fetch: typeof fetch;
