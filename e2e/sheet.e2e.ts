@@ -153,9 +153,10 @@ test('a sheet that failed to show takes the focus; Escape, back and "Cerrar" clo
   page,
   openApp,
 }) => {
-  // Every request for the sheet's chunk fails, a retry's under its fresh query too.
-  await page.route(/\/assets\/DetailsSheetView-[^/?]+\.js(\?|$)/, (route) =>
-    route.abort('connectionreset'),
+  // By path, so that each retry's fresh query fails too.
+  await page.route(
+    (url) => /\/assets\/DetailsSheetView-[^/]*\.js$/.test(url.pathname),
+    (route) => route.abort('connectionreset'),
   );
   await openApp();
   await explore(page);
