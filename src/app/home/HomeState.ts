@@ -3,7 +3,9 @@ import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
 import { TaskScheduler } from '../../platform/tasks';
 import { FAVORITES_TAB, MAP_TAB } from './tabs';
-import type { MapHandle } from '../../platform/map/types';
+import type { CircleOptions, MapHandle } from '../../platform/map/types';
+import { circleAt } from '../../platform/map/circleStyle';
+import type { LatLng } from '../../geo';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
 
@@ -56,6 +58,9 @@ export class HomeState {
   loadsInFlight = 0;
   /** Whether the first load has ended, either way. */
   firstLoadEnded = false;
+  /** Each row's circle, made once and handed to every redraw as the same object. */
+  private readonly circles = new WeakMap<BusinessRow, Readonly<CircleOptions>>();
+
   /** The redraw steps aside through these; the map's circle queue watches them (`walk`). */
   readonly tasks: TaskScheduler;
 
@@ -262,6 +267,15 @@ export class HomeState {
     this.setState(() => (this.styleName = value));
   }
 
+  private circleOf(row: BusinessRow, position: Readonly<LatLng>): Readonly<CircleOptions> {
+    let circle = this.circles.get(row);
+    if (circle === undefined) {
+      circle = circleAt(position);
+      this.circles.set(row, circle);
+    }
+    return circle;
+  }
+
   async redraw(): Promise<void> {
     if (!this.styleReady || this.controller === null || this.tabIndex !== MAP_TAB) return;
     const own = ++this.generation;
@@ -281,10 +295,10 @@ export class HomeState {
           sliceStart = performance.now();
         }
         if (own !== this.generation || !this.styleReady || !this.attached) return;
-        const { circle } = list[i] as BusinessRow;
+        const row = list[i] as BusinessRow;
         // A coordinate that is no JSON number ends the redraw at its business.
-        if (circle === 'stop') return;
-        if (circle !== null) await handle.addCircle(circle);
+        if (row.position === 'stop') return;
+        if (row.position !== null) await handle.addCircle(this.circleOf(row, row.position));
       }
     } catch {
       // a failed removal, conversion or add ends this redraw quietly
