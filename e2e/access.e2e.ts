@@ -26,7 +26,7 @@ const small = test.extend({
 async function styleWithAttribution(page: Page) {
   await page.route(`${STYLE_BASE}**`, (route) => {
     const style = fixtureStyle('positron');
-    route.fulfill({
+    void route.fulfill({
       json: {
         ...style,
         sources: {

@@ -1,4 +1,4 @@
-import { Listing } from './filter';
+import { Listing } from '../../catalogue/listing';
 import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
 import { afterPaint, nextTask } from '../../platform/tasks';
@@ -6,12 +6,14 @@ import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
-import type { Settings } from '../settings';
 
-import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './status';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 
-export { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED };
-export { FAVORITES_KEY } from './favoritesSync';
+/** The two base URLs, fixed at build time. */
+export interface Settings {
+  apiBaseUrl: string;
+  styleBaseUrl: string;
+}
 
 export interface HomePlatform {
   fetch: typeof fetch;
@@ -47,6 +49,11 @@ export class HomeState {
   controller: MapHandle | null = null;
   styleReady = false;
   generation = 0;
+
+  /** Loads started and not yet ended; bookkeeping only, the screen shows `loading`. */
+  loadsInFlight = 0;
+  /** Whether the first load has ended, either way. */
+  firstLoadEnded = false;
 
   /** Bumped by every rebuild request; React's store subscription compares it to rebuild. */
   version = 0;
@@ -95,6 +102,14 @@ export class HomeState {
 
   // ---- catalogue ----
 
+  /**
+   * Whether the screen waits for a catalogue: from the start (the first attach starts a load at
+   * once, and the first screen is built before it) and while any load is under way.
+   */
+  get loading(): boolean {
+    return !this.firstLoadEnded || this.loadsInFlight > 0;
+  }
+
   /** The rows of one resource, "categories" or "businesses". */
   get<R extends Resource>(name: R): Promise<RowOf[R][]> {
     const rows = this.platform.exchange ?? rowsHere(this.platform.fetch);
@@ -107,6 +122,17 @@ export class HomeState {
   }
 
   async load(): Promise<void> {
+    // A rebuild only where the wait starts to show: a load beside another, or the first, changes
+    // nothing on screen.
+    if (this.loading || !this.attached) this.loadsInFlight++;
+    else this.setState(() => this.loadsInFlight++);
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.loadsInFlight--;
+      this.firstLoadEnded = true;
+    };
     try {
       const [categories, businesses] = await Promise.allSettled([
         this.get('categories'),
@@ -120,10 +146,19 @@ export class HomeState {
         this.categories = categories.value;
         this.businesses = businesses.value;
         this.status = STATUS_CONNECTED;
+        end();
       });
       await this.redraw();
     } catch {
-      if (this.attached) this.setState(() => (this.status = STATUS_FAILED));
+      if (this.attached) {
+        this.setState(() => {
+          this.status = STATUS_FAILED;
+          end();
+        });
+      }
+    } finally {
+      // Detached: the load has ended all the same, with nothing to show for it.
+      end();
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAVORITES_KEY } from './HomeState';
+import { FAVORITES_KEY } from './favoritesSync';
 import { createPreferences, encodeStringList, KEY_PREFIX } from '../../platform/preferences';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { MemoryStorage } from '../../testing/memoryStorage';

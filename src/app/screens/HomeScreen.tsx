@@ -6,6 +6,7 @@ import { HomeHeader } from './HomeHeader';
 import { ResultArea, Removal } from './ResultArea';
 import { ProfileBlock } from './ProfileBlock';
 import { MapBlock } from './MapBlock';
+import { MapGate } from './mapGate';
 import { DetailsSheetHost } from './DetailsSheet';
 import { RegionBoundary } from './RegionBoundary';
 import type { HomeState } from '../home/HomeState';
@@ -27,6 +28,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   const onPick = useCallback((index: number) => state.changeTab(index), [state]);
   // A favourite removed where the list shows only favourites: where its focus goes next.
   const [removal] = useState(() => new Removal());
+  const [mapGate] = useState(() => new MapGate());
   const onRemoving = useCallback(
     (business: BusinessRow) => {
       if (state.tabIndex === FAVORITES_TAB) removal.note(business);
@@ -40,7 +42,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   }, [tab]);
   return (
     <div className={tab === MAP_TAB ? 'cv-screen cv-screen--map' : 'cv-screen'}>
-      <AppHeaderBar onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
+      <AppHeaderBar loading={state.loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
       <main className="cv-main" ref={mainRef}>
         {tab === PROFILE_TAB ? (
           <ProfileBlock />
@@ -56,7 +58,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
               categoryId={state.categoryId}
               onSelect={onChip}
             />
-            {tab === MAP_TAB && <MapBlock state={state} />}
+            {tab === MAP_TAB && <MapBlock state={state} gate={mapGate} />}
             {/* Keyed by tab: each tab's list starts at its own top, not at another's place. */}
             <RegionBoundary key={tab} name="result area" className="cv-results">
               <ResultArea state={state} removal={removal} />

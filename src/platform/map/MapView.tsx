@@ -12,6 +12,8 @@ export interface MapViewProps {
   camera: CameraPosition;
   onMapCreated(handle: MapHandle): void;
   onStyleLoaded(): void;
+  /** The browser cannot draw a map here (no WebGL): the view stays empty and loads no style. */
+  onUnavailable?(): void;
   /** Hands out the engine itself, for browser tests and benchmarks only. */
   onEngine?(map: MaplibreMap): void;
   className?: string;
@@ -23,6 +25,7 @@ export function MapView({
   camera,
   onMapCreated,
   onStyleLoaded,
+  onUnavailable,
   onEngine,
   className,
   style,
@@ -30,6 +33,7 @@ export function MapView({
   const containerRef = useRef<HTMLDivElement>(null);
   const created = useEffectEvent((handle: MapHandle) => onMapCreated(handle));
   const styleLoaded = useEffectEvent(() => onStyleLoaded());
+  const unavailable = useEffectEvent(() => onUnavailable?.());
   const engine = useEffectEvent((map: MaplibreMap) => onEngine?.(map));
   // Plain values as dependencies: a new camera object with the same numbers keeps the map.
   const { latitude, longitude } = camera.target;
@@ -45,6 +49,7 @@ export function MapView({
       {
         created: (handle) => created(handle),
         styleLoaded: () => styleLoaded(),
+        unavailable: () => unavailable(),
         engine: (map) => engine(map),
       },
     );

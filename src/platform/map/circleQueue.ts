@@ -3,7 +3,8 @@
 // circles added since the last hand-over or, after a removal or on a new layer, as a whole. A
 // change is held while the walk making it has stepped aside, so the old circles stay until the new
 // set is whole.
-import type { CircleOptions, LatLng, MapHandle } from './types';
+import { isFinitePosition, type LatLng } from '../../geo';
+import type { CircleOptions, MapHandle } from './types';
 import { cancelTask, postTask, steppedAside, whenBack } from '../tasks';
 
 /** Name of our circle layer in every style the map shows. */
@@ -111,11 +112,6 @@ export class LayerNotReadyError extends Error {
     super('circle layer is not ready');
     this.name = 'LayerNotReadyError';
   }
-}
-
-/** Whether the map can place a circle there: an add anywhere else fails. */
-export function isFinitePosition({ latitude, longitude }: LatLng): boolean {
-  return Number.isFinite(latitude) && Number.isFinite(longitude);
 }
 
 // A frozen circle (with a frozen position) can never change, so it is kept as it is, shared by

@@ -25,6 +25,8 @@ const locale = {
 export interface MapEvents {
   created(handle: MapHandle): void;
   styleLoaded(): void;
+  /** No map can be drawn in this browser (no WebGL); no style will load. */
+  unavailable?(): void;
   /** The engine itself, for browser tests and benchmarks; the app has no use for it. */
   engine?(map: MaplibreMap): void;
 }
@@ -72,8 +74,10 @@ export function openMap(
       locale,
     });
   } catch {
-    // No WebGL: the view behaves as one whose style never loads (handle, but no circle layer).
+    // No WebGL: the view behaves as one whose style never loads (handle, but no circle layer),
+    // and says why, so its place can tell the user.
     events.created(circles.handle);
+    events.unavailable?.();
     return { close: () => circles.discard() };
   }
 
