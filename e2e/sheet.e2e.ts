@@ -153,7 +153,11 @@ test('a sheet that failed to show takes the focus; Escape, back and "Cerrar" clo
   page,
   openApp,
 }) => {
-  await page.route('**/assets/DetailsSheetView-*.js', (route) => route.abort('connectionreset'));
+  // By path, so that each retry's fresh query fails too.
+  await page.route(
+    (url) => /\/assets\/DetailsSheetView-[^/]*\.js$/.test(url.pathname),
+    (route) => route.abort('connectionreset'),
+  );
   await openApp();
   await explore(page);
   const opener = row(page, 'Café Central');
