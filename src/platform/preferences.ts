@@ -1,24 +1,6 @@
+import type { DeviceStorage, WatchDevice } from './deviceStorage';
 import type { ObtainPreferences, PreferencesStore } from './preferencesTypes';
 import { tabSection, unguarded, type DeviceSection } from './tabLock';
-
-/**
- * The device side of the store, shaped so `window.localStorage` fits as it is. Any access may
- * throw (storage disabled or blocked); `setItem` may also throw when the storage is full.
- */
-export interface DeviceStorage {
-  readonly length: number;
-  key(index: number): string | null;
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-/**
- * Tells of changes other tabs make to the device: the device key (null when all was cleared) and
- * its new text (null when removed). The result stops the telling.
- */
-export type WatchDevice = (
-  onChange: (deviceKey: string | null, text: string | null) => void,
-) => () => void;
 
 /** Put before every key we write, so our entries never mix with other code on the same origin. */
 export const KEY_PREFIX = 'corv.pf.';

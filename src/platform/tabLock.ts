@@ -3,7 +3,7 @@
 // little later, with no order against the lock's hand-over (seen to lose one write in six). So
 // the holder leaves a stamp of the text it wrote in the lock manager, whose answers do follow
 // that order, and the next holder first waits until its own copy shows that text.
-import type { WatchDevice } from './preferences';
+import type { WatchDevice } from './deviceStorage';
 
 /**
  * Runs `body` while no other tab runs one for `deviceKey`, once `read` (this tab's view of the

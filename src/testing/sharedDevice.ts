@@ -1,4 +1,4 @@
-import type { DeviceStorage, WatchDevice } from '../platform/preferences';
+import type { DeviceStorage, WatchDevice } from '../platform/deviceStorage';
 import { MemoryStorage } from './memoryStorage';
 
 export interface DeviceTab {

@@ -4,7 +4,8 @@ import { createPreferences, encodeStringList, KEY_PREFIX } from '../../platform/
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { harness } from '../../testing/homeState';
-import { deferred } from '../../testing/deferred';
+import { deferred, type Deferred } from '../../testing/deferred';
+import type { DeviceSection } from '../../platform/tabLock';
 import { flush } from '../../testing/fakeMap';
 import { SharedDevice } from '../../testing/sharedDevice';
 
@@ -29,6 +30,31 @@ function run(storage: MemoryStorage) {
 function stored(storage: MemoryStorage): unknown {
   const raw = storage.entries.get(STORED);
   return raw === undefined ? undefined : JSON.parse(raw.slice(41));
+}
+
+/**
+ * A cross-tab section that lets one body run at a time and keeps the section for a while after
+ * each body, as the lock does while it leaves its stamp; `release` ends the oldest such wait.
+ */
+function heldSection() {
+  let tail: Promise<unknown> = Promise.resolve();
+  const holds: Deferred<void>[] = [];
+  const section: DeviceSection = (_key, _read, body) => {
+    const run = tail.then(async () => {
+      const result = await body();
+      const hold = deferred<void>();
+      holds.push(hold);
+      await hold.promise;
+      return result;
+    });
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    section,
+    held: () => holds.length > 0,
+    release: () => holds.shift()?.resolve(),
+  };
 }
 
 describe('restore and favorite', () => {
@@ -141,6 +167,46 @@ describe('restore and favorite', () => {
     expect([...state.favorites]).toEqual(['b1', 'b2', 'b4', 'b5']);
   });
 
+  it('toggles made while a write holds the section are written after it, each as last made', async () => {
+    const storage = device(['s']);
+    const { section, held, release } = heldSection();
+    const { state } = harness(createPreferences(() => storage, undefined, section));
+    state.attach();
+    await flush();
+    void state.favorite('a');
+    await flush();
+    expect([stored(storage), held()]).toEqual([['s', 'a'], true]);
+    void state.favorite('a'); // taken back while its write still holds the section
+    void state.favorite('b');
+    while (held()) {
+      release();
+      await flush();
+    }
+    expect(stored(storage)).toEqual(['s', 'b']);
+    expect([...state.favorites]).toEqual(['s', 'b']);
+  });
+
+  it('a restore that arrives while a toggle is being written shows the toggle over it', async () => {
+    const storage = device(['s1', 's2']);
+    const { section, held, release } = heldSection();
+    const gate = deferred<void>();
+    const inner = createPreferences(() => storage, undefined, section);
+    const { state } = harness(async () => {
+      await gate.promise;
+      return inner();
+    });
+    state.attach();
+    void state.favorite('early');
+    gate.resolve();
+    await flush();
+    // The write has reached the device but not yet ended.
+    expect([stored(storage), held()]).toEqual([['s1', 's2', 'early'], true]);
+    expect([...state.favorites]).toEqual(['s1', 's2', 'early']);
+    release();
+    await flush();
+    expect([...state.favorites]).toEqual(['s1', 's2', 'early']);
+  });
+
   it('a stored value that is not a list of texts changes nothing and asks for no rebuild', async () => {
     const storage = new MemoryStorage({ [STORED]: 'not a list' });
     const { state, rebuilds } = run(storage);
@@ -186,6 +252,31 @@ describe('favourites across tabs', () => {
     expect([[...a.state.favorites], a.rebuilds() - rebuilds]).toEqual([['b1', 'b2'], 1]);
     await a.state.favorite('b3');
     expect(stored(shared.storage)).toEqual(['b1', 'b2', 'b3']);
+  });
+
+  it('a toggle waiting for the section stays on screen when another tab’s save arrives', async () => {
+    const shared = new SharedDevice();
+    const { section, held, release } = heldSection();
+    const tabOf = () => {
+      const { device, watch } = shared.tab();
+      const h = harness(createPreferences(() => device, watch, section));
+      h.state.attach();
+      return h;
+    };
+    const mine = tabOf();
+    const theirs = tabOf();
+    await flush();
+    void theirs.state.favorite('theirs'); // takes the section first and keeps it
+    void mine.state.favorite('mine');
+    await flush();
+    expect([stored(shared.storage), held()]).toEqual([['theirs'], true]);
+    expect([...mine.state.favorites]).toEqual(['theirs', 'mine']);
+    while (held()) {
+      release();
+      await flush();
+    }
+    expect(stored(shared.storage)).toEqual(['theirs', 'mine']);
+    expect([...mine.state.favorites]).toEqual(['theirs', 'mine']);
   });
 
   it('a toggle not yet written stays on top of what another tab saves meanwhile', async () => {
