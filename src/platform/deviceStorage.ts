@@ -19,10 +19,3 @@ export interface DeviceStorage {
 export type WatchDevice = (
   onChange: (deviceKey: string | null, text: string | null) => void,
 ) => () => void;
-
-/**
- * Tells when the page is hidden (`leaving` false: it may yet be frozen or closed unseen) and when
- * it is going away (`leaving` true: nothing that waits for a later task will run). The result
- * stops the telling.
- */
-export type WatchPage = (onHide: (leaving: boolean) => void) => () => void;

@@ -6,6 +6,8 @@ import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
+import type { WatchPage } from '../../platform/pageHide';
+import type { Later } from '../../platform/tabLock';
 import type { Settings } from '../settings';
 
 import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './status';
@@ -18,6 +20,10 @@ export interface HomePlatform {
   /** Runs each catalogue exchange elsewhere (a worker in the browser); here with `fetch` if not. */
   exchange?: RowExchange;
   obtainPreferences: ObtainPreferences;
+  /** Tells when the page is hidden or going, so unwritten favourites are written in time. */
+  watchPage?: WatchPage;
+  /** The timer that tries a failed favourites write again; the platform's own if not given. */
+  later?: Later;
   settings: Settings;
 }
 
@@ -59,8 +65,12 @@ export class HomeState {
   private readonly favoritesSync: FavoritesSync;
 
   constructor(private readonly platform: HomePlatform) {
-    this.favoritesSync = new FavoritesSync(platform.obtainPreferences, (list) =>
-      this.showFavorites(list),
+    this.favoritesSync = new FavoritesSync(
+      platform.obtainPreferences,
+      (list) => {
+        if (!sameOrder(list, this.favorites)) this.showFavorites(list);
+      },
+      { watchPage: platform.watchPage, later: platform.later },
     );
   }
 

@@ -8,6 +8,7 @@ import { deferred, type Deferred } from '../../testing/deferred';
 import type { DeviceSection } from '../../platform/tabLock';
 import { flush } from '../../testing/fakeMap';
 import { SharedDevice } from '../../testing/sharedDevice';
+import type { WatchPage } from '../../platform/pageHide';
 
 const STORED = KEY_PREFIX + FAVORITES_KEY;
 
@@ -15,14 +16,24 @@ function device(list?: string[]) {
   return new MemoryStorage(list ? { [STORED]: encodeStringList(list) } : {});
 }
 
+/** A page that can be hidden or sent away by the test. */
+function page() {
+  const listeners = new Set<(leaving: boolean) => void>();
+  const watchPage: WatchPage = (onHide) => {
+    listeners.add(onHide);
+    return () => listeners.delete(onHide);
+  };
+  return { watchPage, hide: (leaving: boolean) => listeners.forEach((onHide) => onHide(leaving)) };
+}
+
 /** A fresh process: its own shared store over `storage`, counting device opens. */
-function run(storage: MemoryStorage) {
+function run(storage: MemoryStorage, watchPage?: WatchPage) {
   let opens = 0;
   const obtain = createPreferences(() => {
     opens++;
     return storage;
   });
-  const h = harness(obtain);
+  const h = harness(obtain, watchPage);
   h.state.attach();
   return { ...h, opens: () => opens };
 }
@@ -39,9 +50,9 @@ function stored(storage: MemoryStorage): unknown {
 function heldSection() {
   let tail: Promise<unknown> = Promise.resolve();
   const holds: Deferred<void>[] = [];
-  const section: DeviceSection = (_key, _read, body) => {
+  const section: DeviceSection = (_key, _device, body) => {
     const run = tail.then(async () => {
-      const result = await body();
+      const result = await body(null);
       const hold = deferred<void>();
       holds.push(hold);
       await hold.promise;
@@ -220,6 +231,93 @@ describe('restore and favorite', () => {
     state.detach();
     await flush();
     expect([[...state.favorites], rebuilds()]).toEqual([[], 0]);
+  });
+});
+
+describe('a write that failed, and a page that is hidden or goes', () => {
+  it('is tried again on its own, each time later, until the device holds the screen', async () => {
+    const storage = device(['b1']);
+    const { state, timer } = run(storage);
+    await flush();
+    storage.failWrites = true;
+    for (const id of ['b3', 'b5', 'b1']) await state.favorite(id);
+    expect(stored(storage)).toEqual(['b1']);
+    const waits = timer.pending();
+    for (let retry = 0; retry < 3; retry++) {
+      timer.fire();
+      await flush();
+      waits.push(...timer.pending());
+    }
+    expect(waits).toHaveLength(4);
+    expect(waits.every((wait, i) => i === 0 || wait > (waits[i - 1] as number))).toBe(true);
+    expect(stored(storage)).toEqual(['b1']);
+
+    storage.failWrites = false; // the user frees the store
+    timer.fire();
+    await flush();
+    expect([stored(storage), [...state.favorites], timer.pending()]).toEqual([
+      ['b3', 'b5'],
+      ['b3', 'b5'],
+      [],
+    ]);
+    const restarted = run(storage);
+    await flush();
+    expect([...restarted.state.favorites]).toEqual(['b3', 'b5']);
+  });
+
+  it('a store that could not be opened is tried again too', async () => {
+    const storage = device(['old']);
+    storage.failAccess = true;
+    const { state, timer } = run(storage);
+    await flush();
+    await state.favorite('a');
+    storage.failAccess = false;
+    timer.fire();
+    await flush();
+    expect([stored(storage), [...state.favorites]]).toEqual([
+      ['old', 'a'],
+      ['old', 'a'],
+    ]);
+  });
+
+  it('a page that is hidden writes at once what a failed write left', async () => {
+    const storage = device(['b1']);
+    const { watchPage, hide } = page();
+    const { state, timer } = run(storage, watchPage);
+    await flush();
+    storage.failWrites = true;
+    await state.favorite('b3');
+    storage.failWrites = false;
+    hide(false);
+    await flush();
+    expect([stored(storage), timer.pending()]).toEqual([['b1', 'b3'], []]);
+  });
+
+  it('a page that goes writes, before its task ends, toggles still waiting for the section', async () => {
+    const storage = device(['s']);
+    const { section, held, release } = heldSection();
+    const { watchPage, hide } = page();
+    const { state } = harness(
+      createPreferences(() => storage, undefined, section),
+      watchPage,
+    );
+    state.attach();
+    await flush();
+    void state.favorite('a');
+    await flush();
+    void state.favorite('b'); // waits for the section that the write of a still holds
+    void state.favorite('s');
+    expect([stored(storage), held()]).toEqual([['s', 'a'], true]);
+    hide(true);
+    expect(stored(storage)).toEqual(['a', 'b']);
+    while (held()) {
+      release();
+      await flush();
+    }
+    expect([stored(storage), [...state.favorites]]).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
   });
 });
 
