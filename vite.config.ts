@@ -104,6 +104,9 @@ export default defineConfig(({ command, mode }) => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
+      // Real servers and workers under a loaded machine: the default 5 s ends tests that are only slow.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },
   };

@@ -31,6 +31,8 @@ export const FIGURES = [
   { key: 'keystroke100k_p95_vs_floor', unit: '×', target: { at: 'most', value: 1.3 } },
   { key: 'first_keypress_after_load_vs_other', unit: '×', target: { at: 'most', value: 1.0 } },
   { key: 'circles_after_typing_100k_ms', unit: 'ms', target: null },
+  // Map frames at 4× CPU whose circles are neither the answer before a press nor one after it.
+  { key: 'map_partial_frames_100k', unit: 'count', target: { at: 'most', value: 0 } },
   // Loads.
   { key: 'first_card_1k_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
   { key: 'first_card_1k_vs_floor_basemap', unit: '×', target: { at: 'most', value: 1.5 } },

@@ -15,7 +15,7 @@ export const ROAD_OF_ONE_REPLY = [
   'src/catalogue/exactJson.ts',
   'src/catalogue/json.ts',
   'src/catalogue/rows.ts',
-  'src/app/home/filter.ts',
+  'src/catalogue/listing.ts',
 ];
 
 /** Every line counts, comments and blank ones too: what a newcomer reads. */

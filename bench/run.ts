@@ -31,6 +31,7 @@ import { lighthouseFigure } from './lighthouse';
 import { firstScreenJs, largeLoadFigures, smallLoadFigures } from './load';
 import { log, logLines } from './log';
 import { microFigures } from './micro';
+import { mapPartialFrames } from './partialFrames';
 import { panVsBasemapAlone, redrawAppVsFloor } from './redraw';
 import { roadFigure } from './road';
 import { serve, writeCatalogue, type Catalogue, type Served } from './servers';
@@ -298,6 +299,14 @@ const GROUPS: FigureGroup[] = [
           'roble',
           'libros',
         ]),
+      ),
+  },
+  {
+    name: 'partial_frames',
+    measure: async (c) =>
+      one(
+        'map_partial_frames_100k',
+        await mapPartialFrames(c.browser, url(c.bare.app.large), c.data.large.businesses, [4, 20]),
       ),
   },
   { name: 'harness', measure: (c) => microFigures(c.browser, url(harnessOf(c))) },

@@ -26,7 +26,7 @@ const small = test.extend({
 async function styleWithAttribution(page: Page) {
   await page.route(`${STYLE_BASE}**`, (route) => {
     const style = fixtureStyle('positron');
-    route.fulfill({
+    void route.fulfill({
       json: {
         ...style,
         sources: {
@@ -524,6 +524,39 @@ test.describe('axe finds nothing', () => {
         await row(page, 'Café Central').click();
         await expect(page.getByRole('dialog')).toBeVisible();
         await transitionsDone(page); // the sheet has slid in
+        expect(await violations(), 'sheet').toEqual([]);
+      },
+    );
+
+    small(
+      `${dark ? 'dark' : 'light'} theme at 320×200 (400 %): Perfil and a sheet that fills it`,
+      async ({ page, openApp }) => {
+        await page.setViewportSize({ width: 320, height: 200 });
+        await openLoaded(openApp);
+        if (dark) await page.getByRole('button', { name: 'Tema oscuro' }).click();
+        await tab(page, 'Perfil').click();
+        await expect(page.getByRole('heading', { name: 'Tu espacio' })).toBeVisible();
+        await transitionsDone(page);
+        await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+        const violations = () =>
+          page.evaluate(async () => {
+            const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
+            const result = await axe.run();
+            return result.violations.map(
+              (v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`,
+            );
+          });
+        expect(await violations(), 'Perfil').toEqual([]);
+        // What scrolls there takes the keyboard, and the keyboard scrolls it.
+        const scroller = page.getByRole('region', { name: 'Tu espacio' });
+        await tabTo(page, scroller);
+        await page.keyboard.press('End');
+        await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+        await explore(page);
+        await row(page, 'Café Central').click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await transitionsDone(page);
         expect(await violations(), 'sheet').toEqual([]);
       },
     );

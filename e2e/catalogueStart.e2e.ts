@@ -42,18 +42,26 @@ test('one catalogue worker, started by the first script before the entry, reads 
   await explore(page);
   await expect(page.getByRole('listitem')).toHaveCount(3);
   // A refresh goes through the same worker, which is the one that fetched every reply.
+  // The status already reads success, so wait for the worker's own record of the second replies.
   await page.getByRole('button', { name: 'Actualizar' }).click();
+  const fetched = () =>
+    started[0]!.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/api/v1/'))
+        .sort(),
+    );
+  await expect
+    .poll(fetched)
+    .toEqual([
+      '/api/v1/businesses',
+      '/api/v1/businesses',
+      '/api/v1/categories',
+      '/api/v1/categories',
+    ]);
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   expect(started).toHaveLength(1);
-  const fetched = await started[0]!.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
-  );
-  expect(fetched.filter((path) => path.startsWith('/api/v1/')).sort()).toEqual([
-    '/api/v1/businesses',
-    '/api/v1/businesses',
-    '/api/v1/categories',
-    '/api/v1/categories',
-  ]);
 });
 
 test('a worker that fails before the entry takes it over is replaced, and the load goes on', async ({

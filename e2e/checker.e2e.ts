@@ -2,7 +2,7 @@
 import { test, expect } from './fixtures/app';
 import { chip, explore, framesRendered } from './fixtures/screen';
 import { checkCatalogue } from '../server/check/check';
-import { STATUS_CONNECTED, STATUS_FAILED } from '../src/app/home/HomeState';
+import { STATUS_CONNECTED, STATUS_FAILED } from '../src/catalogue/status';
 import { field, textForm, type Record } from '../src/catalogue/json';
 import { troubledBusinesses, troubledCategories } from '../src/testing/troubledCatalogue';
 

@@ -26,11 +26,16 @@ async function watchFaults(page: Page): Promise<() => Promise<string[]>> {
 async function breakChunk(page: Page, chunk: string) {
   let broken = true;
   let aborted = 0;
-  await page.route(`**/assets/${chunk}-*.js`, (route) => {
-    if (!broken) return route.continue();
-    aborted++;
-    return route.abort('connectionreset');
-  });
+  // By path, so that a retry's fresh query meets the same fault.
+  const path = new RegExp(`/assets/${chunk}-[^/]*\\.js$`);
+  await page.route(
+    (url) => path.test(url.pathname),
+    (route) => {
+      if (!broken) return route.continue();
+      aborted++;
+      return route.abort('connectionreset');
+    },
+  );
   return {
     aborted: () => aborted,
     heal: () => {

@@ -31,6 +31,17 @@ test('the page alone, with no script run, shows the styled first screen', async 
     const title = page.getByRole('heading', { name: 'Descubre Valdena.' });
     await expect(title).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Conectando…');
+    // Without scripts nothing will connect, and the page says why, on top of what it paints.
+    const notice = page.locator('noscript p');
+    await expect(notice).toHaveText('Corvalia necesita JavaScript para funcionar.');
+    await expect(notice).toBeVisible();
+    expect(
+      await notice.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const seen = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return seen === element || element.contains(seen);
+      }),
+    ).toBe(true);
     await expect(page.getByRole('searchbox', { name: '¿Qué estás buscando?' })).toBeVisible();
     await expect(page.getByText('No hay resultados')).toBeVisible();
     await expect(page.getByRole('navigation').getByRole('button')).toHaveText([
@@ -87,6 +98,7 @@ test('the script takes over the painted screen without a mismatch', async ({
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   await expect(page.getByRole('listitem')).toHaveCount(3);
   await expect(title).toHaveAttribute('data-painted', 'html');
+  await expect(page.locator('noscript')).toBeHidden();
   await expect(map(page)).toHaveAttribute('data-circles', '3');
   // The controls answer once taken over.
   await page.getByRole('searchbox').fill('sol');

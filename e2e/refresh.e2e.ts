@@ -4,7 +4,7 @@ import { test, expect } from './fixtures/app';
 import { businesses, categories } from './fixtures/catalogue';
 import { catalogueService } from './fixtures/loopback';
 import { explore } from './fixtures/screen';
-import { STATUS_FAILED } from '../src/app/home/HomeState';
+import { STATUS_FAILED } from '../src/catalogue/status';
 
 test('every refresh reaches a service that allows caching, and shows what it sends', async ({
   browser,

@@ -151,6 +151,20 @@ function listening(port: number): Promise<boolean> {
   });
 }
 
+/** The processes running now (a process that has ended but is not yet reaped counts as gone). */
+function processes(): { pid: number; parent: number }[] {
+  return readdirSync('/proc').flatMap((name) => {
+    if (!/^\d+$/.test(name)) return [];
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return state === 'Z' ? [] : [{ pid: Number(name), parent: Number(parent) }];
+    } catch {
+      return [];
+    }
+  });
+}
+
 test.describe('stopped by the process id npm has', () => {
   let catalogue: string;
   test.beforeEach(() => {
@@ -197,6 +211,28 @@ test.describe('stopped by the process id npm has', () => {
     }
     expect(await server.exited).toEqual({ code: 0, signal: null });
     expect(await listening(port)).toBe(false);
+  });
+
+  test('npm start stops and frees the port when npm itself is killed outright', async () => {
+    writeFileSync(path.join(catalogue, 'businesses.json'), '[]');
+    const server = await startServer(['start'], { CATALOGUE_DIR: catalogue }, 'npm');
+    const port = Number(new URL(server.url).port);
+    const npm = server.child.pid as number;
+    // npm's shell has handed its process over to node: the server is npm's only child.
+    const node = processes().find((entry) => entry.parent === npm)?.pid;
+    expect(node).toBeDefined();
+    try {
+      expect(await (await fetch(`${server.url}/api/v1/businesses`)).text()).toBe('[]');
+      // What a service manager does once its stop timeout has passed.
+      server.child.kill('SIGKILL');
+      expect(await server.exited).toEqual({ code: null, signal: 'SIGKILL' });
+      await expect.poll(() => listening(port), { timeout: 20_000 }).toBe(false);
+      await expect
+        .poll(() => processes().some((entry) => entry.pid === node), { timeout: 20_000 })
+        .toBe(false);
+    } finally {
+      if (node && processes().some((entry) => entry.pid === node)) process.kill(node, 'SIGKILL');
+    }
   });
 
   test('npm run dev serves the catalogue, stops with exit 0 and frees the port', async () => {

@@ -14,17 +14,20 @@ interface Shape {
   text?: number;
   /** Map and list side by side. */
   panes?: boolean;
+  /** Too short for the map and two rows of list below a fixed header: the column scrolls. */
+  short?: boolean;
   /** The navigation is a rail at the side. */
   rail?: boolean;
 }
 
 const SHAPES: Shape[] = [
   { name: 'phone', width: 390, height: 844 },
-  { name: 'small phone', width: 360, height: 640 },
+  { name: 'small phone', width: 360, height: 640, short: true },
   { name: 'phone sideways', width: 844, height: 390, panes: true, rail: true },
   { name: 'tablet', width: 768, height: 1024 },
   { name: 'tablet sideways', width: 1024, height: 768, panes: true, rail: true },
   { name: 'desktop', width: 1280, height: 800, panes: true, rail: true },
+  { name: 'wide desktop', width: 1920, height: 1080, panes: true, rail: true },
   { name: 'phone, 200 % text', width: 390, height: 844, text: 32 },
   { name: 'desktop, 200 % text', width: 1280, height: 800, text: 32, panes: true, rail: true },
   { name: 'phone at 150 % zoom', width: 260, height: 563, ratio: 3 },
@@ -220,14 +223,22 @@ for (const shape of SHAPES) {
       };
       const map = await box('.cv-map');
       const list = await box('.cv-results');
-      const search = await box('.cv-header .MuiInputBase-root');
+      const search = await box('.MuiInputBase-root:has(> input[type="search"])');
       const bar = await nav(page).boundingBox();
       if (!bar) throw new Error('no navigation');
       if (shape.panes) {
-        // Map left, list right, the search above both, each pane as tall as the other.
+        // Map left, its pane the whole height; the search above the list alone, whose pane of
+        // a reading width reaches the window's edge. No empty sides.
+        const rem = (shape.text ?? 16) / 16;
+        expect(map.height).toBeGreaterThanOrEqual(0.6 * shape.height);
         expect(map.x + map.width).toBeLessThanOrEqual(list.x);
-        expect(search.y + search.height).toBeLessThanOrEqual(Math.min(map.y, list.y));
-        expect(map.height).toBeGreaterThan(100);
+        expect(search.x).toBeGreaterThanOrEqual(map.x + map.width);
+        expect(search.y + search.height).toBeLessThanOrEqual(list.y);
+        expect(map.y).toBeLessThan(search.y);
+        expect(map.x).toBeLessThanOrEqual(bar.x + bar.width + 16);
+        expect(list.x + list.width).toBeCloseTo(shape.width, 0);
+        expect(list.width).toBeGreaterThanOrEqual(18 * 16 * rem);
+        expect(list.width).toBeLessThanOrEqual(30 * 16 * rem);
       } else {
         expect(map.y + map.height).toBeLessThanOrEqual(list.y);
       }
@@ -237,7 +248,7 @@ for (const shape of SHAPES) {
       } else {
         expect(bar.y + bar.height).toBe(shape.height);
       }
-      if (!shape.text && !shape.ratio && !shape.panes) {
+      if (!shape.text && !shape.ratio && !shape.panes && !shape.short) {
         // Fixed blocks, then three parts map to two parts list; the column itself never scrolls.
         expect(Math.abs(map.height / list.height - 1.5)).toBeLessThan(0.03);
         const main = page.getByRole('main');
@@ -286,6 +297,93 @@ test.describe('200 % text', () => {
         return t.top >= c.top && t.bottom <= c.bottom;
       });
       expect(inside).toBe(true);
+    }
+  });
+});
+
+const SHORT_WINDOWS: Shape[] = [
+  { name: 'small phone', width: 360, height: 640 },
+  { name: 'phone, 200 % text', width: 390, height: 844, text: 32 },
+];
+
+for (const shape of SHORT_WINDOWS) {
+  test.describe(`${shape.name} ${shape.width}×${shape.height} on the map`, () => {
+    test.use({ viewport: { width: shape.width, height: shape.height } });
+
+    test('the title scrolls away; the search, the chips, a 200 px map and two cards stay', async ({
+      page,
+      openApp,
+    }) => {
+      await openShape(page, openApp, shape);
+      const map = await page.locator('.cv-map').boundingBox();
+      expect(map?.height).toBeGreaterThanOrEqual(200);
+      // The column brought up past the title and status, then until the list meets the chips.
+      const seen = await page.evaluate(() => {
+        const box = (el: Element | null) => el?.getBoundingClientRect() ?? new DOMRect();
+        const main = document.querySelector('main') as HTMLElement;
+        const input = document.querySelector('input[type="search"]') as HTMLElement;
+        const chips = document.querySelector('[role="group"][aria-label="Categorías"]');
+        const list = document.querySelector('[role="list"]');
+        main.scrollBy(0, box(document.querySelector('[role="status"]')).bottom - box(main).top);
+        main.scrollBy(0, box(list).top - box(chips).bottom);
+        const hit = (el: Element | null) => {
+          const r = box(el);
+          return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        };
+        const whole = [...document.querySelectorAll('[role="listitem"]')].filter((el) => {
+          const r = box(el);
+          return r.top >= box(chips).bottom - 0.5 && r.bottom <= box(main).bottom + 0.5;
+        });
+        return {
+          titleGone: box(document.querySelector('h1')).bottom <= box(main).top + 0.5,
+          searchNearTop: box(input).top - box(main).top,
+          searchTakesTaps: hit(input) === input,
+          chipTakesTaps: !!chips?.contains(hit(chips?.querySelector('[role="button"]') ?? null)),
+          wholeCards: whole.filter((el) => el.contains(hit(el))).length,
+          chipsBottom: box(chips).bottom,
+        };
+      });
+      expect(seen.titleGone).toBe(true);
+      expect(seen.searchNearTop).toBeGreaterThanOrEqual(0);
+      expect(seen.searchNearTop).toBeLessThanOrEqual(16);
+      expect(seen.searchTakesTaps).toBe(true);
+      expect(seen.chipTakesTaps).toBe(true);
+      expect(seen.wholeCards).toBeGreaterThanOrEqual(2);
+      // A card the keyboard reaches under the search and chips is brought out from under them.
+      await page.evaluate(() => document.querySelector('main')?.scrollBy(0, 40));
+      const heart = page.getByRole('listitem').first().locator('.cv-heart');
+      await heart.focus();
+      const focused = await heart.boundingBox();
+      expect(focused?.y ?? 0).toBeGreaterThanOrEqual(seen.chipsBottom - 0.5);
+    });
+  });
+}
+
+test.describe('a wide window', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('the chip row ends where the search field and cards end, beside the map and alone', async ({
+    page,
+    openApp,
+  }) => {
+    await openShape(page, openApp, { name: '', width: 1920, height: 1080 });
+    for (const where of ['map', 'explore']) {
+      if (where === 'explore') await explore(page);
+      const edges = await page.evaluate(() => {
+        const box = (selector: string) =>
+          (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
+        return [
+          box('[role="group"][aria-label="Categorías"]'),
+          box('.MuiInputBase-root:has(> input[type="search"])'),
+          box('[role="listitem"] > *'),
+        ].map((r) => [r.left, r.right]);
+      });
+      const [[chipsLeft = 0, chipsRight = 0] = [], ...others] = edges;
+      // A chip's focus ring keeps its 4 px inside the row's clip.
+      for (const [left = 0, right = 0] of others) {
+        expect(Math.abs(chipsLeft - left), `${where}: left`).toBeLessThanOrEqual(4);
+        expect(Math.abs(chipsRight - right), `${where}: right`).toBeLessThanOrEqual(4);
+      }
     }
   });
 });

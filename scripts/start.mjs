@@ -1,6 +1,7 @@
 // `npm start`: builds the app when dist/ was built from other inputs or settings than those here
 // now, then runs the local server in this same process. One process means the stop request a
-// service manager sends to npm's child reaches the server itself (npm runs it with `exec`).
+// service manager sends to npm's child reaches the server itself (npm runs it with `exec`); and
+// when npm itself is killed outright, this process stops as it would on SIGTERM.
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
 
@@ -10,6 +11,9 @@ process.on('SIGINT', stopNow);
 process.on('SIGTERM', stopNow);
 
 register();
+const { whenParentGone } = await import('../server/stop.ts');
+// The stop the build or the server would make of a SIGTERM, without a parent to send it.
+whenParentGone(() => process.kill(process.pid, 'SIGTERM'));
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { needsBuild } = await import('../server/buildStamp.ts');
 if (needsBuild(root, `${root}/dist`, process.env)) {

@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   unlinkSync,
   utimesSync,
@@ -15,9 +16,10 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from './app.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer, guarded, type RequestLimits } from './app.ts';
+import { writeCompressedCopies } from './buildPlugin.ts';
 import { HEADERS_FILE } from './headers.ts';
 
 const INDEX = '<!doctype html><title>Corvalia</title><div id="root"></div>';
@@ -74,8 +76,8 @@ function decoded(reply: Reply): Buffer {
   return reply.raw;
 }
 
-async function listen(options: { distDir: string; dataDir: string }) {
-  const started = createServer(options);
+async function listen(options: { distDir: string; dataDir: string }, limits?: RequestLimits) {
+  const started = createServer(options, limits);
   await new Promise<void>((resolve) => started.listen(0, '127.0.0.1', resolve));
   return { server: started, port: (started.address() as AddressInfo).port };
 }
@@ -97,9 +99,6 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting();');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Corvalia"}');
   writeFileSync(join(dist, 'assets', 'index-B7xq2LmA.js'), BUNDLE);
-  // What the build writes beside each file; distinct bytes show which copy was sent.
-  writeFileSync(join(dist, 'assets', 'index-B7xq2LmA.js.br'), brotliCompressSync(BUNDLE));
-  writeFileSync(join(dist, 'assets', 'index-B7xq2LmA.js.gz'), gzipSync(BUNDLE));
   writeFileSync(join(dist, 'assets', 'MapView-Qw3rTy5u.js'), 'map();');
   writeFileSync(join(dist, HEADERS_FILE), JSON.stringify(BUILT_HEADERS));
   writeFileSync(join(dist, 'assets', 'logo.png'), 'png');
@@ -108,6 +107,8 @@ beforeAll(async () => {
   writeFileSync(join(data, 'secret.json'), SECRET);
   writeFileSync(join(data, 'categories.json'), FIXTURES.categories);
   writeFileSync(join(data, 'businesses.json'), FIXTURES.businesses);
+  // What the build writes beside each file, with the table of what each copy was made from.
+  await writeCompressedCopies(dist);
 
   ({ server, port } = await listen({ distDir: dist, dataDir: data }));
 });
@@ -281,39 +282,63 @@ describe('a catalogue replaced while the server runs', () => {
   ])('is sent anew when %s with the same size and modification time', async (_, replace) => {
     await withCatalogue(async (dir, ask) => {
       const file = join(dir, 'businesses.json');
+      let before: Reply | undefined;
       for (const text of ['[{"id":"a"}]', '[{"id":"b"}]']) {
         replace(file, text);
         utimesSync(file, 1_700_000_000, 1_700_000_000);
         await same(text)(dir, ask);
+        // A client holding the version before, asking whether it may keep it: it may not.
+        if (before)
+          for (const condition of [
+            { 'If-None-Match': before.headers.etag ?? '' },
+            { 'If-Modified-Since': before.headers.date ?? '' },
+          ]) {
+            const reply = await ask('', condition);
+            expect(reply.status, JSON.stringify(condition)).toBe(200);
+            expect(reply.body).toBe(text);
+          }
+        before = await ask('');
       }
     });
   });
 
-  it('sends one whole version per reply while the file is written over in place', async () => {
+  it('sends one whole version per reply while a writer pauses between chunks', async () => {
     await withCatalogue(async (dir, ask) => {
       const file = join(dir, 'businesses.json');
-      // Same length, so a mix of the two would pass any size check.
-      const versions = ['a', 'b'].map((letter) =>
-        JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ id: `${letter}${i % 10}` }))),
-      );
+      // Two shapes, so that no state between them is JSON: one version half over the other.
+      const versions = [
+        JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ id: `a${i % 10}` }))),
+        JSON.stringify(Array.from({ length: 20_000 }, (_, i) => [`b${i % 10}`])),
+      ];
+      const cuts = (text: string) => [text.length / 3, (2 * text.length) / 3].map(Math.floor);
+      for (const [from, to] of [versions, [...versions].reverse()] as [string, string][]) {
+        const halfway = cuts(to).flatMap((cut) => [
+          to.slice(0, cut),
+          to.slice(0, cut) + from.slice(cut),
+        ]);
+        for (const state of ['', ...halfway]) expect(() => JSON.parse(state)).toThrow();
+      }
       writeFileSync(file, versions[0] as string);
-      // The writer has a thread of its own, so the server's work on this thread cannot stretch
-      // its pause between two writes into a state that looks finished.
+      expect(decoded(await ask('')).toString()).toBe(versions[0]);
+      // The writer has a thread of its own and pauses far longer than a read takes to settle,
+      // as a copy over a slow disk or a script writing in chunks does.
       const writer = new Worker(
-        `const { openSync, writeSync, closeSync } = require('node:fs');
+        `const { openSync, writeSync, ftruncateSync, closeSync } = require('node:fs');
         const { file, versions } = require('node:worker_threads').workerData;
         const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-        for (let round = 0; round < 6; round++) {
+        for (let round = 0; round < 4; round++) {
           const text = Buffer.from(versions[(round + 1) % 2]);
-          const half = text.length >> 1;
-          // Over the old bytes in two writes, then truncated and written again: the two ways an
-          // editor or a copy leaves a half file on disk for a moment.
-          const fd = openSync(file, round % 2 ? 'w' : 'r+');
-          writeSync(fd, text, 0, half, 0);
-          pause(5);
-          writeSync(fd, text, half, text.length - half, half);
+          const cuts = [0, Math.floor(text.length / 3), Math.floor((2 * text.length) / 3), text.length];
+          // Truncated, then written; or over the old bytes, then cut to length: the two ways
+          // an editor or a copy leaves a half file on disk.
+          const fd = openSync(file, round < 2 ? 'w' : 'r+');
+          for (let i = 0; i < 3; i++) {
+            if (i > 0) pause(150 + Math.random() * 250);
+            writeSync(fd, text, cuts[i], cuts[i + 1] - cuts[i], cuts[i]);
+          }
+          ftruncateSync(fd, text.length);
           closeSync(fd);
-          pause(250);
+          pause(300);
         }`,
         { eval: true, workerData: { file, versions } },
       );
@@ -333,26 +358,52 @@ describe('a catalogue replaced while the server runs', () => {
         }
       };
       await Promise.all([written, reader(''), reader(''), reader('br'), reader('gzip')]);
-      const whole = seen.filter((reply) => reply.status === 200);
-      expect(whole.length).toBeGreaterThan(0);
-      for (const reply of whole) expect(versions).toContain(reply.body);
-      for (const reply of seen) expect([200, 503]).toContain(reply.status);
+      const wrong = seen.filter((reply) => reply.status !== 200 || !versions.includes(reply.body));
+      expect(wrong.map((reply) => [reply.status, reply.body.length])).toEqual([]);
+      // The writer's last version, once it is whole, is what is sent.
+      expect(decoded(await ask('')).toString()).toBe(versions[0]);
     });
-  });
+  }, 60_000);
+
+  it('answers 503 for a new file that is not JSON yet, and sends it as it is once it stands still', async () => {
+    await withCatalogue(async (dir, ask) => {
+      const half = '[{"id":"a"},{"id":';
+      writeFileSync(join(dir, 'businesses.json'), half);
+      const early = await ask('');
+      expect(early.status).toBe(503);
+      expect(Number(early.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(Number(early.headers['retry-after'])).toBeLessThanOrEqual(3);
+      // Left so, it is what the keeper wrote: the app and the checker say what is wrong with it.
+      await expect
+        .poll(async () => decoded(await ask('br')).toString(), { timeout: 20_000 })
+        .toBe(half);
+    });
+  }, 30_000);
 
   it('answers 503 with a time to retry while the file never stands still', async () => {
     await withCatalogue(async (dir, ask) => {
       const file = join(dir, 'businesses.json');
       writeFileSync(file, '[]');
-      const rewrite = setInterval(() => writeFileSync(file, '[]'), 10);
+      // A thread of its own rewrites the file every 10 ms until told to stop, however busy the
+      // thread that serves is.
+      const stopAt = new Int32Array(new SharedArrayBuffer(4));
+      const writer = new Worker(
+        `const { writeFileSync } = require('node:fs');
+        const { file, stopAt } = require('node:worker_threads').workerData;
+        while (Atomics.wait(stopAt, 0, 0, 10) === 'timed-out') writeFileSync(file, '[]');`,
+        { eval: true, workerData: { file, stopAt } },
+      );
+      const stopped = new Promise((resolve) => writer.once('exit', resolve));
       try {
         const reply = await ask('');
         expect(reply.status).toBe(503);
         expect(reply.headers['retry-after']).toBe('1');
       } finally {
-        clearInterval(rewrite);
+        Atomics.store(stopAt, 0, 1);
+        Atomics.notify(stopAt, 0);
+        await stopped;
       }
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      // Once the writer is done, the next request waits for the file to settle and sends it.
       expect((await ask('')).body).toBe('[]');
     });
   });
@@ -360,12 +411,15 @@ describe('a catalogue replaced while the server runs', () => {
 
 /** Runs `body` against a server of its own whose catalogue folder starts empty. */
 async function withCatalogue(
-  body: (dir: string, ask: (accept: string) => Promise<Reply>) => Promise<void>,
+  body: (
+    dir: string,
+    ask: (accept: string, headers?: http.OutgoingHttpHeaders) => Promise<Reply>,
+  ) => Promise<void>,
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'corvalia-catalogue-'));
   const second = await listen({ distDir: join(root, 'dist'), dataDir: dir });
-  const ask = (accept: string) =>
-    request('/api/v1/businesses', 'GET', { 'Accept-Encoding': accept }, second.port);
+  const ask = (accept: string, headers: http.OutgoingHttpHeaders = {}) =>
+    request('/api/v1/businesses', 'GET', { 'Accept-Encoding': accept, ...headers }, second.port);
   try {
     await body(dir, ask);
   } finally {
@@ -379,13 +433,19 @@ async function withDist(
   body: (
     dist: string,
     ask: (path: string, headers?: http.OutgoingHttpHeaders) => Promise<Reply>,
+    port: number,
   ) => Promise<void>,
+  limits?: RequestLimits,
 ) {
   const dist = mkdtempSync(join(tmpdir(), 'corvalia-dist-'));
   cpSync(join(root, 'dist'), dist, { recursive: true, preserveTimestamps: true });
-  const second = await listen({ distDir: dist, dataDir: join(root, 'data') });
+  const second = await listen({ distDir: dist, dataDir: join(root, 'data') }, limits);
   try {
-    await body(dist, (path, headers = {}) => request(path, 'GET', headers, second.port));
+    await body(
+      dist,
+      (path, headers = {}) => request(path, 'GET', headers, second.port),
+      second.port,
+    );
   } finally {
     await stop(second.server);
     rmSync(dist, { recursive: true, force: true });
@@ -576,12 +636,10 @@ describe('validators', () => {
       expect(first.status).toBe(200);
       const etag = first.headers.etag ?? '';
       expect(etag).toMatch(/^(?:W\/)?"/);
-      expect(first.headers['last-modified']).toBeTruthy();
       for (const ask of [
         { 'If-None-Match': etag },
         { 'If-None-Match': `"other", ${etag}` },
         { 'If-None-Match': '*' },
-        { 'If-Modified-Since': first.headers['last-modified'] ?? '' },
       ]) {
         const again = await request(path, 'GET', { 'Accept-Encoding': accept, ...ask });
         expect(again.status, JSON.stringify(ask)).toBe(304);
@@ -591,12 +649,16 @@ describe('validators', () => {
         expect(again.headers.vary).toMatch(/accept-encoding/i);
         expect(again.headers['content-security-policy']).toBeTruthy();
       }
-      const stale = await request(path, 'GET', {
-        'Accept-Encoding': accept,
-        'If-None-Match': '"other"',
-        'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT',
-      });
-      expect(stale.status).toBe(200);
+      // Times say nothing of the bytes (`cp -p` keeps them), so they never stand for a validator.
+      expect(first.headers['last-modified']).toBeUndefined();
+      for (const ask of [
+        { 'If-None-Match': '"other"' },
+        { 'If-Modified-Since': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+        { 'If-Modified-Since': new Date(Date.now() + 86_400_000).toUTCString() },
+      ]) {
+        const stale = await request(path, 'GET', { 'Accept-Encoding': accept, ...ask });
+        expect(stale.status, JSON.stringify(ask)).toBe(200);
+      }
     }
   });
 
@@ -612,18 +674,70 @@ describe('validators', () => {
 });
 
 describe('a built file edited after the build', () => {
-  it('is sent as it is now, not from its older compressed copies', async () => {
+  const edited = 'console.log("edited");\n'.repeat(50);
+  // An editor or a copy may leave the edited file newer or older than the copies the build made.
+  it.each([
+    ['newer', Date.now() / 1000 + 5],
+    ['older', 1_600_000_000],
+  ])(
+    'is sent as it is now, not from its compressed copies, with its times %s than theirs',
+    async (_, time) => {
+      await withDist(async (dist, ask) => {
+        for (const [path, file] of [
+          ['/assets/index-B7xq2LmA.js', 'assets/index-B7xq2LmA.js'],
+          ['/', 'index.html'],
+        ] as const) {
+          writeFileSync(join(dist, file), edited);
+          utimesSync(join(dist, file), time, time);
+          for (const accept of ['br', 'gzip', 'br, gzip', '']) {
+            const reply = await ask(path, { 'Accept-Encoding': accept });
+            expect(reply.status).toBe(200);
+            expect(decoded(reply).toString()).toBe(edited);
+          }
+        }
+      });
+    },
+  );
+
+  it('keeps no validator of the bytes it replaced, whatever its size and times', async () => {
     await withDist(async (dist, ask) => {
       const file = join(dist, 'assets', 'index-B7xq2LmA.js');
-      const edited = 'console.log("edited");\n'.repeat(50);
-      writeFileSync(file, edited);
-      const later = Date.now() / 1000 + 5;
-      utimesSync(file, later, later);
-      for (const accept of ['br', 'gzip', 'br, gzip', '']) {
-        const reply = await ask('/assets/index-B7xq2LmA.js', { 'Accept-Encoding': accept });
-        expect(reply.status).toBe(200);
-        expect(decoded(reply).toString()).toBe(edited);
+      const before: Reply[] = [];
+      for (const accept of ['', 'br'])
+        before.push(await ask('/assets/index-B7xq2LmA.js', { 'Accept-Encoding': accept }));
+      // What `cp -p` or `rsync -t` leaves: other bytes of the same size, under the old times.
+      const swapped = BUNDLE.replace('Corvalia', 'Corvalix');
+      const spare = join(dist, 'swap.tmp');
+      writeFileSync(spare, swapped);
+      const { atime, mtime } = statSync(file);
+      utimesSync(spare, atime, mtime);
+      execFileSync('cp', ['-p', spare, file]);
+      for (const [index, accept] of ['', 'br'].entries()) {
+        const first = before[index] as Reply;
+        for (const condition of [
+          { 'If-Modified-Since': first.headers.date ?? '' },
+          { 'If-None-Match': first.headers.etag ?? '' },
+        ]) {
+          const reply = await ask('/assets/index-B7xq2LmA.js', {
+            'Accept-Encoding': accept,
+            ...condition,
+          });
+          expect(reply.status, JSON.stringify(condition)).toBe(200);
+          expect(decoded(reply).toString()).toBe(swapped);
+          expect(reply.headers.etag).not.toBe(first.headers.etag);
+        }
       }
+    });
+  });
+
+  it('keeps its validator when only its times change', async () => {
+    await withDist(async (dist, ask) => {
+      const first = await ask('/sw.js');
+      const later = Date.now() / 1000 + 5;
+      utimesSync(join(dist, 'sw.js'), later, later);
+      const again = await ask('/sw.js', { 'If-None-Match': first.headers.etag ?? '' });
+      expect(again.status).toBe(304);
+      expect(again.headers.etag).toBe(first.headers.etag);
     });
   });
 });
@@ -648,4 +762,110 @@ describe('the headers of the build on disk', () => {
       expect((await ask('/')).headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     });
   });
+});
+
+describe('a headers file with an entry HTTP cannot carry', () => {
+  it.each([
+    ['a value outside Latin-1', { 'X-Town': 'ñ€' }, 'X-Town'],
+    ['a line break in a value', { 'X-Town': 'a\r\nSet-Cookie: b=c' }, 'X-Town'],
+    ['a space in a name', { 'X Town': 'a' }, 'X Town'],
+    ['no value', { 'X-Town': null }, 'X-Town'],
+    ['a length for every reply', { 'Content-Length': '1' }, 'Content-Length'],
+  ])(
+    'keeps the last good table through %s, and says which entry it refused',
+    async (_, bad, name) => {
+      const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        await withDist(async (dist, ask) => {
+          const good = { ...BUILT_HEADERS, 'Content-Security-Policy': "default-src 'none'" };
+          writeFileSync(join(dist, HEADERS_FILE), JSON.stringify(good));
+          expect((await ask('/')).headers['content-security-policy']).toBe("default-src 'none'");
+          writeFileSync(join(dist, HEADERS_FILE), JSON.stringify({ ...good, ...bad }));
+          for (const path of ['/', '/api/v1/businesses', '/assets/index-B7xq2LmA.js', '/']) {
+            const reply = await ask(path);
+            expect(reply.status, path).toBe(200);
+            expect(reply.headers['content-security-policy']).toBe("default-src 'none'");
+          }
+          const lines = said.mock.calls.map((call) => String(call[0]));
+          expect(lines).toHaveLength(1);
+          expect(lines[0]).toContain(`la cabecera ${JSON.stringify(name)}`);
+          expect(lines[0]).toContain('se siguen enviando las cabeceras anteriores');
+        });
+      } finally {
+        said.mockRestore();
+      }
+    },
+  );
+});
+
+describe('a handler that throws', () => {
+  it.each([
+    [
+      'at once',
+      () => {
+        throw new Error('broken');
+      },
+    ],
+    [
+      'in a promise',
+      async () => {
+        await Promise.resolve();
+        throw new Error('broken');
+      },
+    ],
+  ])('answers 500 %s, and the server goes on', async (_, handler) => {
+    let calls = 0;
+    const broken = http.createServer(
+      guarded((req, res) => {
+        calls += 1;
+        if (calls % 2 === 1) return handler();
+        res.end('ok');
+      }),
+    );
+    await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
+    try {
+      const to = (broken.address() as AddressInfo).port;
+      expect((await request('/', 'GET', {}, to)).status).toBe(500);
+      expect((await request('/', 'GET', {}, to)).body).toBe('ok');
+      expect((await request('/', 'GET', {}, to)).status).toBe(500);
+    } finally {
+      await stop(broken);
+    }
+  });
+});
+
+describe('a client that sends its request slowly', () => {
+  it('has time limits a phone network never reaches', () => {
+    const limited = createServer({ distDir: join(root, 'dist'), dataDir: join(root, 'data') });
+    expect(limited.headersTimeout).toBe(10_000);
+    expect(limited.requestTimeout).toBeGreaterThanOrEqual(limited.headersTimeout);
+    expect(limited.requestTimeout).toBeLessThanOrEqual(30_000);
+  });
+
+  it('loses its socket once it takes longer than the limit to send its headers', async () => {
+    const limits = { headersMs: 400, requestMs: 400, checkEveryMs: 50 };
+    await withDist(async (_, ask, to) => {
+      // One header line at a time, each well within any idle limit, as a slow-headers attack does.
+      const sockets = Array.from({ length: 5 }, () => {
+        const socket = net.connect(to, '127.0.0.1');
+        const received: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => received.push(chunk));
+        socket.on('error', () => undefined);
+        socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n');
+        let line = 0;
+        const drip = setInterval(() => socket.write(`X-Line-${line++}: a\r\n`), 50);
+        const closed = new Promise<string>((resolve) =>
+          socket.on('close', () => {
+            clearInterval(drip);
+            resolve(Buffer.concat(received).toString('latin1'));
+          }),
+        );
+        return closed;
+      });
+      for (const answer of await Promise.all(sockets))
+        expect(answer).toMatch(/^(?:HTTP\/1\.1 408|$)/);
+      // A client that sends its request at once is served as before.
+      expect((await ask('/')).status).toBe(200);
+    }, limits);
+  }, 30_000);
 });

@@ -1,17 +1,24 @@
-import { createHash } from 'node:crypto';
-import type { BigIntStats } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import { join, relative, sep } from 'node:path';
-import { setTimeout as wait } from 'node:timers/promises';
 import fresh from 'fresh';
 import { contentType } from 'mime-types';
 import send from 'send';
 import { acceptedEncodings, compress, SUFFIX, type Encoding } from './encoding.ts';
-import { HASHED_ASSET, HEADERS_FILE, securityHeaders, type HeaderTable } from './headers.ts';
+import {
+  HASHED_ASSET,
+  HEADERS_FILE,
+  headerTableRefusals,
+  securityHeaders,
+  type HeaderTable,
+} from './headers.ts';
+import { builtTable } from './builtTable.ts';
+import { COPIES_FILE, type CopyTable } from './buildPlugin.ts';
+import { copyTableRefusals, fileHashes, fileVersion } from './copies.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from '../src/app/settingsDefaults.ts';
 import { BUSINESSES_FILE, CATEGORIES_FILE, SERVED_CONTENT_TYPE } from './check/check.ts';
-import { readRegularFile } from './check/readFile.ts';
+import { catalogueFiles, StillChanging, type Version } from './dataFiles.ts';
 
 export interface ServerOptions {
   /** The built app (Vite's `dist/`). */
@@ -27,15 +34,6 @@ const RESOURCES: ReadonlyMap<string, string> = new Map([
   [`${DEFAULT_API_BASE_URL}/categories`, CATEGORIES_FILE],
   [`${DEFAULT_API_BASE_URL}/businesses`, BUSINESSES_FILE],
 ]);
-
-/**
- * How long a catalogue file must have stood unchanged before a read of it is served: a file
- * being written in place passes through states (empty, half old and half new) that are no
- * version at all, and each lasts about as long as the writer's pause between two writes.
- */
-const SETTLE_MS = 100;
-/** How long one request waits for a catalogue that keeps changing before it answers 503. */
-const SETTLE_LIMIT_MS = 3000;
 
 function sendText(
   res: http.ServerResponse,
@@ -64,80 +62,6 @@ function refusedAsNotRead(req: http.IncomingMessage, res: http.ServerResponse): 
   return true;
 }
 
-/** What tells one state of a file from another, including a same-size rewrite with old times. */
-function versionOf(stats: BigIntStats): string {
-  return [stats.dev, stats.ino, stats.size, stats.mtimeNs, stats.ctimeNs].join(':');
-}
-
-/** A catalogue file that did not stand still long enough to be read whole. */
-class StillChanging extends Error {}
-
-interface Version {
-  key: string;
-  body: Buffer;
-  /** A hash of the bytes: the same content keeps its validator across a swap. */
-  hash: string;
-  lastModified: string;
-  packed: Map<Encoding, Promise<Buffer>>;
-}
-
-/**
- * Reads one whole version of `file`: the descriptor's stats agree before and after the read, and
- * the file has then stood still for SETTLE_MS. Throws the read's error, or `StillChanging` after
- * SETTLE_LIMIT_MS of changes.
- */
-async function settledRead(file: string): Promise<Version> {
-  const deadline = Date.now() + SETTLE_LIMIT_MS;
-  for (;;) {
-    const { bytes, before, after } = await readRegularFile(file);
-    const key = versionOf(after);
-    if (versionOf(before) === key && BigInt(bytes.length) === after.size) {
-      const changed = Number(
-        (after.mtimeNs > after.ctimeNs ? after.mtimeNs : after.ctimeNs) / 1_000_000n,
-      );
-      const still = Date.now() - changed;
-      if (still < SETTLE_MS) await wait(Math.min(SETTLE_MS, SETTLE_MS - still));
-      const now = await stat(file, { bigint: true }).catch(() => undefined);
-      if (now && versionOf(now) === key) {
-        return {
-          key,
-          body: bytes,
-          hash: createHash('sha256').update(bytes).digest('base64url').slice(0, 27),
-          lastModified: after.mtime.toUTCString(),
-          packed: new Map(),
-        };
-      }
-    }
-    if (Date.now() > deadline) throw new StillChanging();
-    await wait(SETTLE_MS / 4);
-  }
-}
-
-/**
- * The catalogue files, one version each in memory, shared by every reply that wants it (so a
- * hundred slow clients hold one copy), and compressed once per version and encoding.
- */
-function catalogueFiles(dataDir: string) {
-  const current = new Map<string, Promise<Version>>();
-  return async (name: string): Promise<Version> => {
-    const file = join(dataDir, name);
-    const stats = await stat(file, { bigint: true });
-    const known = current.get(name);
-    if (known) {
-      const version = await known.catch(() => undefined);
-      if (version?.key === versionOf(stats)) return version;
-      if (current.get(name) !== known) return current.get(name) as Promise<Version>;
-    }
-    const next = settledRead(file);
-    current.set(name, next);
-    // A failed read is not kept: the next request tries the file again.
-    next.catch(() => {
-      if (current.get(name) === next) current.delete(name);
-    });
-    return next;
-  };
-}
-
 function packedBody(version: Version, encoding: Encoding): Promise<Buffer> {
   let body = version.packed.get(encoding);
   if (!body) {
@@ -164,10 +88,10 @@ export function serveCatalogue(dataDir: string): Handler {
           'Cache-Control': 'no-cache',
           Vary: 'Accept-Encoding',
           // Each encoding is a representation of its own, with a validator of its own.
+          // From the bytes alone: a file swapped under its old times is not the one cached.
           ETag: `"${version.hash}${encoding ? `-${SUFFIX[encoding].slice(1)}` : ''}"`,
-          'Last-Modified': version.lastModified,
         };
-        if (fresh(req.headers, { etag: headers.ETag, 'last-modified': headers['Last-Modified'] })) {
+        if (fresh(req.headers, { etag: headers.ETag })) {
           res.writeHead(304, headers);
           return void res.end();
         }
@@ -185,7 +109,9 @@ export function serveCatalogue(dataDir: string): Handler {
       .catch((error: unknown) => {
         if (res.headersSent) return void res.destroy();
         if (error instanceof StillChanging) {
-          sendText(res, 503, 'Catalogue being replaced', { 'Retry-After': '1' });
+          sendText(res, 503, 'Catalogue being replaced', {
+            'Retry-After': String(error.retryAfter),
+          });
         } else sendText(res, 500, 'Catalogue unavailable');
       });
   };
@@ -193,31 +119,18 @@ export function serveCatalogue(dataDir: string): Handler {
 
 /**
  * The headers of the build on disk, read again whenever the file changes (a rebuild into the
- * live dist/), else those of a build with no settings. A file caught half written keeps the
- * table read before it.
+ * live dist/), else those of a build with no settings. A file caught half written, or with an
+ * entry Node would refuse to send, keeps the table read before it.
  */
 function builtHeaders(distDir: string): () => Promise<HeaderTable> {
-  const file = join(distDir, HEADERS_FILE);
-  const unset = securityHeaders({
-    apiBaseUrl: DEFAULT_API_BASE_URL,
-    styleBaseUrl: DEFAULT_STYLE_BASE_URL,
+  return builtTable<HeaderTable>(join(distDir, HEADERS_FILE), {
+    fallback: securityHeaders({
+      apiBaseUrl: DEFAULT_API_BASE_URL,
+      styleBaseUrl: DEFAULT_STYLE_BASE_URL,
+    }),
+    refusals: headerTableRefusals,
+    keeping: 'se siguen enviando las cabeceras anteriores',
   });
-  let known = { key: '', table: unset };
-  return async () => {
-    const stats = await stat(file, { bigint: true }).catch(() => undefined);
-    const key = stats ? versionOf(stats) : '';
-    if (key === known.key) return known.table;
-    if (!stats) {
-      known = { key, table: unset };
-      return unset;
-    }
-    try {
-      known = { key, table: JSON.parse(await readFile(file, 'utf8')) as HeaderTable };
-    } catch {
-      // Read again on the next request, once the writer is done.
-    }
-    return known.table;
-  };
 }
 
 /** A file of the app that may be sent: a regular file inside dist/ once every link is followed. */
@@ -254,12 +167,38 @@ const FILE_HEADERS = [
 const encodedPath = (path: string) => '/' + path.split('/').map(encodeURIComponent).join('/');
 
 /**
- * The built app with its single-page fallback; `send` does ranges, validators and conditional
- * requests. A brotli or gzip copy goes to a client that takes it when it is newer than the file
- * it stands for, so a file edited after the build is sent as it now is.
+ * The built app with its single-page fallback; `send` does ranges, conditional requests and
+ * streaming. Validators come from the bytes on disk, and a brotli or gzip copy goes to a client
+ * that takes it only while the build's table names it for the file's present bytes, so a file
+ * swapped or edited after the build is sent as it now is, whatever its times.
  */
 function serveApp(distDir: string): Handler {
   const realDist = realpath(distDir).catch(() => distDir);
+  const copies = builtTable<CopyTable>(join(distDir, COPIES_FILE), {
+    fallback: {},
+    refusals: copyTableRefusals,
+    keeping: 'se siguen enviando las copias comprimidas de antes',
+  });
+  const hashes = fileHashes();
+
+  /** The first copy of `file` the client takes that the build made from its bytes now on disk. */
+  const madeCopy = async (
+    root: string,
+    file: { path: string },
+    source: string,
+    accept: string | undefined,
+  ) => {
+    const made = (await copies())[file.path];
+    if (made?.source !== source) return undefined;
+    for (const encoding of acceptedEncodings(accept)) {
+      const hash = made[encoding];
+      const copy = hash && (await appFile(root, `/${file.path}${SUFFIX[encoding]}`));
+      if (copy && (await hashes(join(root, copy.path), copy.stats)) === hash)
+        return { ...copy, hash, encoding };
+    }
+    return undefined;
+  };
+
   return (req, res, next) => {
     if (refusedAsNotRead(req, res)) return;
     let decoded: string;
@@ -277,31 +216,35 @@ function serveApp(distDir: string): Handler {
       let file = await appFile(root, decoded);
       if (!file && isNavigation(decoded)) file = await appFile(root, '/index.html');
       if (!file) return next();
-      let encoding: Encoding | undefined;
-      let sent = file.path;
-      for (const candidate of acceptedEncodings(req.headers['accept-encoding'])) {
-        const copy = await appFile(root, `/${file.path}${SUFFIX[candidate]}`);
-        if (copy && copy.stats.mtimeMs >= file.stats.mtimeMs) {
-          encoding = candidate;
-          sent = copy.path;
-          break;
-        }
-      }
+      const source = await hashes(join(root, file.path), file.stats);
+      const sent = (source !== undefined &&
+        (await madeCopy(root, file, source, req.headers['accept-encoding']))) || {
+        ...file,
+        hash: source,
+        encoding: undefined,
+      };
       const type = contentType(file.path.slice(file.path.lastIndexOf('.'))) || '';
       const cacheControl = HASHED_ASSET.test(file.path)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
-      send(req, encodedPath(sent), {
+      send(req, encodedPath(sent.path), {
         root,
         dotfiles: 'deny',
         index: false,
         cacheControl: false,
+        etag: false,
+        lastModified: false,
       })
-        .on('headers', (reply: http.ServerResponse) => {
+        .on('headers', (reply: http.ServerResponse, _path: string, stats: Stats) => {
           reply.setHeader('Cache-Control', cacheControl);
           reply.setHeader('Vary', 'Accept-Encoding');
           if (type) reply.setHeader('Content-Type', type);
-          if (encoding) reply.setHeader('Content-Encoding', encoding);
+          if (sent.encoding) reply.setHeader('Content-Encoding', sent.encoding);
+          // Only for the very state of the file that was hashed: one changed since goes out
+          // without a validator rather than under that of other bytes. No Last-Modified: `cp -p`
+          // and `rsync -t` put other bytes under the old times, and a 304 would keep them away.
+          if (sent.hash !== undefined && fileVersion(stats) === fileVersion(sent.stats))
+            reply.setHeader('ETag', `"${sent.hash}"`);
         })
         .on('error', (error: { status?: number; headers?: http.OutgoingHttpHeaders }) => {
           // A file removed between its lookup and its first byte ends that one reply.
@@ -312,22 +255,65 @@ function serveApp(distDir: string): Handler {
           sendText(res, status, http.STATUS_CODES[status] ?? 'Error', error.headers);
         })
         .pipe(res);
-    })().catch(() => {
-      if (!res.headersSent) sendText(res, 500, 'Internal server error');
-      else res.destroy();
-    });
+    })().catch(() => failed(res));
   };
 }
 
+/** Ends a reply whose handler threw: a 500 while nothing is sent yet, else a cut connection. */
+function failed(res: http.ServerResponse): void {
+  try {
+    if (!res.headersSent) return sendText(res, 500, 'Internal server error');
+  } catch {
+    // Its headers could not be written either.
+  }
+  res.destroy();
+}
+
+/**
+ * Runs `handler` for each request so that nothing it throws, now or in a promise it returns, can
+ * reach the process: that one request is answered 500 and the server goes on.
+ */
+export function guarded(
+  handler: (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>,
+): http.RequestListener {
+  return (req, res) => {
+    try {
+      void Promise.resolve(handler(req, res)).catch(() => failed(res));
+    } catch {
+      failed(res);
+    }
+  };
+}
+
+/** How long a client may take to send a request, its headers first; any download may take longer. */
+export interface RequestLimits {
+  headersMs: number;
+  requestMs: number;
+  /** How often the server looks for requests over their limit. */
+  checkEveryMs: number;
+}
+
+/**
+ * Far beyond any phone network, which sends a request's few hundred bytes in well under a
+ * second; a client that trickles its headers to hold a socket open is cut within 11 s. The
+ * server takes no uploads, so the whole request has no more time than its headers.
+ */
+const LIMITS: RequestLimits = { headersMs: 10_000, requestMs: 10_000, checkEveryMs: 1_000 };
+
 /** The local server: the built app, the catalogue, and the headers the build chose. */
-export function createServer(options: ServerOptions): http.Server {
+export function createServer(options: ServerOptions, limits: RequestLimits = LIMITS): http.Server {
   const headers = builtHeaders(options.distDir);
   const catalogue = serveCatalogue(options.dataDir);
   const app = serveApp(options.distDir);
-  return http.createServer((req, res) => {
-    void headers().then((table) => {
-      for (const [name, value] of Object.entries(table)) res.setHeader(name, value);
+  return http.createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    guarded(async (req, res) => {
+      for (const [name, value] of Object.entries(await headers())) res.setHeader(name, value);
       catalogue(req, res, () => app(req, res, () => sendText(res, 404, 'Not found')));
-    });
-  });
+    }),
+  );
 }

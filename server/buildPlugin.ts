@@ -1,11 +1,29 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { BUILD_STAMP_FILE, buildInputs } from './buildStamp.ts';
-import { compress, ENCODINGS, SUFFIX } from './encoding.ts';
+import { compress, ENCODINGS, SUFFIX, type Encoding } from './encoding.ts';
 import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
 import { EARLY_WORKER_GLOBAL, WORKER_CHUNK } from '../src/catalogue/earlyStart.ts';
+
+/** Where the build says which bytes each compressed copy was made from. */
+export const COPIES_FILE = '.compressed.json';
+
+/**
+ * For each built file (its path below dist/, with `/`), the hash of its bytes and of each copy
+ * written beside it.
+ */
+export type CopyTable = Readonly<
+  Record<string, { source: string } & Partial<Record<Encoding, string>>>
+>;
+
+/** The hash the copy table gives of the bytes `chunks` hold. */
+export async function contentHash(chunks: AsyncIterable<Buffer> | Iterable<Buffer>) {
+  const hash = createHash('sha256');
+  for await (const chunk of chunks) hash.update(chunk);
+  return hash.digest('base64url');
+}
 
 /** Every built file, as paths below `dir`; files already written by this plugin are left out. */
 async function builtFiles(dir: string): Promise<string[]> {
@@ -17,9 +35,41 @@ async function builtFiles(dir: string): Promise<string[]> {
 }
 
 /**
+ * Writes a brotli and a gzip copy beside each built file in `dir` that they make smaller, then
+ * the table of the bytes each was made from (last, so no copy is named before it is whole).
+ */
+export async function writeCompressedCopies(dir: string): Promise<void> {
+  const table: Record<string, CopyTable[string]> = {};
+  await Promise.all(
+    (await builtFiles(dir)).map(async (file) => {
+      const body = await readFile(file);
+      const made: Partial<Record<Encoding, string>> = {};
+      for (const encoding of ENCODINGS) {
+        const packed = await compress(body, encoding, true);
+        // Images and fonts are compressed already: a copy that saves next to nothing would
+        // only cost the phone its decoding.
+        if (packed.length < body.length * 0.95) {
+          await writeFile(file + SUFFIX[encoding], packed);
+          made[encoding] = await contentHash([packed]);
+        }
+      }
+      table[relative(dir, file).split(sep).join('/')] = {
+        source: await contentHash([body]),
+        ...made,
+      };
+    }),
+  );
+  const sorted = Object.keys(table).sort();
+  await writeFile(
+    join(dir, COPIES_FILE),
+    JSON.stringify(Object.fromEntries(sorted.map((path) => [path, table[path]])), null, 1) + '\n',
+  );
+}
+
+/**
  * After the build (and after the service worker is written): writes the response headers for this
- * build's base URLs, a brotli and a gzip copy beside each built file that they make smaller,
- * and last the hash of the inputs the build started from, so `npm start` knows what it serves.
+ * build's base URLs, the compressed copies with their table, and last the hash of the inputs the
+ * build started from, so `npm start` knows what it serves.
  */
 export function deployFiles(urls: BaseUrls): Plugin {
   let config: ResolvedConfig;
@@ -40,19 +90,7 @@ export function deployFiles(urls: BaseUrls): Plugin {
           join(outDir, HEADERS_FILE),
           JSON.stringify(securityHeaders(urls), null, 2) + '\n',
         );
-        const files = await builtFiles(outDir);
-        await Promise.all(
-          files.map(async (file) => {
-            const body = await readFile(file);
-            for (const encoding of ENCODINGS) {
-              const packed = await compress(body, encoding, true);
-              // Images and fonts are compressed already: a copy that saves next to nothing would
-              // only cost the phone its decoding.
-              if (packed.length < body.length * 0.95)
-                await writeFile(file + SUFFIX[encoding], packed);
-            }
-          }),
-        );
+        await writeCompressedCopies(outDir);
         await writeFile(join(outDir, BUILD_STAMP_FILE), inputs + '\n');
       },
     },

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,6 +50,37 @@ describe('the inputs of a build', () => {
     const before = buildInputs(root, 'production', env);
     change();
     expect(buildInputs(root, 'production', env)).not.toBe(before);
+  });
+
+  describe('reached through links', () => {
+    // A linked file, and a linked folder with a file in it, both kept outside the inputs.
+    beforeEach(() => {
+      put('outside/logo.svg', 'v1');
+      put('outside/art/icon.png', 'v1');
+      symlinkSync(join(root, 'outside/logo.svg'), join(root, 'public/linked.svg'));
+      symlinkSync(join(root, 'outside/art'), join(root, 'src/art'));
+    });
+
+    it.each([
+      ['a linked file changes', () => put('outside/logo.svg', 'v2')],
+      ['a linked file is removed', () => rmSync(join(root, 'outside/logo.svg'))],
+      ['the link itself is removed', () => rmSync(join(root, 'public/linked.svg'))],
+      ['a file in a linked folder changes', () => put('outside/art/icon.png', 'v2')],
+      ['a file is added to a linked folder', () => put('outside/art/new.png', 'v1')],
+    ])('change when %s', (_, change) => {
+      const before = buildInputs(root, 'production', env);
+      change();
+      expect(buildInputs(root, 'production', env)).not.toBe(before);
+    });
+
+    it('do not loop through a link back up the tree, nor fail on one that leads nowhere', () => {
+      symlinkSync(join(root, 'src'), join(root, 'src/art/back'));
+      symlinkSync(join(root, 'missing.ts'), join(root, 'src/dangling.ts'));
+      symlinkSync('self', join(root, 'src/self'));
+      const before = buildInputs(root, 'production', env);
+      put('src/main.tsx', 'v2');
+      expect(buildInputs(root, 'production', env)).not.toBe(before);
+    });
   });
 
   it('change with a VITE_ variable or the mode, and with nothing else', () => {

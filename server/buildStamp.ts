@@ -1,7 +1,7 @@
 // What a build of the app is made from, as one hash: the build writes it into dist/, and
 // `npm start` builds again whenever the hash of the inputs on disk and in the environment differs.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 export const BUILD_STAMP_FILE = '.build-inputs';
@@ -28,13 +28,25 @@ export const BUILD_INPUTS = [
 /** The tests take no part in a build. */
 const isInput = (path: string) => !/\.test\.tsx?$/.test(path);
 
-function filesAt(path: string): string[] {
-  const stats = statSync(path, { throwIfNoEntry: false });
+/**
+ * The files at `path`, links followed as the build follows them (a linked file or folder is read
+ * through its link); a link that leads nowhere, or back into a folder it lies in, adds nothing.
+ */
+function filesAt(path: string, within: Set<string> = new Set()): string[] {
+  let stats;
+  let real;
+  try {
+    stats = statSync(path, { throwIfNoEntry: false });
+    real = stats?.isDirectory() ? realpathSync(path) : '';
+  } catch {
+    return [];
+  }
   if (stats?.isFile()) return [path];
-  if (!stats?.isDirectory()) return [];
-  return readdirSync(path, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name));
+  if (!stats?.isDirectory() || within.has(real)) return [];
+  within.add(real);
+  const files = readdirSync(path).flatMap((name) => filesAt(join(path, name), within));
+  within.delete(real);
+  return files;
 }
 
 /** The hash of every input of a build of `root` in `mode` under the variables in `env`. */

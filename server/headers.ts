@@ -1,6 +1,7 @@
 // The response headers the app runs under, derived from the two base URLs the build bakes in.
 // The build writes them into dist/ (HEADERS_FILE) and the server sends what it finds there, so the
 // policy always names the hosts of the build it guards.
+import http from 'node:http';
 import { isAbsoluteUrl } from '../src/app/settingsCheck.ts';
 
 export const HEADERS_FILE = '.headers.json';
@@ -71,4 +72,53 @@ export function securityHeaders(urls: BaseUrls): HeaderTable {
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
   };
+}
+
+/**
+ * Headers that describe one reply's own body or connection: the server sets them reply by reply,
+ * and one value for every reply would cut bodies short or break the connection.
+ */
+const PER_REPLY = new Set([
+  'connection',
+  'content-encoding',
+  'content-length',
+  'content-range',
+  'keep-alive',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+/**
+ * Why a parsed headers file cannot be sent, one reason per refused entry, in the words the
+ * server prints; none when every entry is a header Node will send as it stands.
+ */
+export function headerTableRefusals(parsed: unknown): string[] {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return ['no es un objeto que asocie cada cabecera con su valor'];
+  const refusals: string[] = [];
+  for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
+    const entry = `la cabecera ${JSON.stringify(name)}`;
+    if (!isValid(() => http.validateHeaderName(name))) {
+      refusals.push(`${entry} no tiene un nombre que HTTP admita`);
+    } else if (PER_REPLY.has(name.toLowerCase())) {
+      refusals.push(`${entry} la pone el servidor en cada respuesta`);
+    } else if (typeof value !== 'string') {
+      refusals.push(`${entry} tiene por valor ${JSON.stringify(value)}, que no es un texto`);
+    } else if (!isValid(() => http.validateHeaderValue(name, value))) {
+      refusals.push(
+        `${entry} tiene en su valor ${JSON.stringify(value)} caracteres que HTTP no admite`,
+      );
+    }
+  }
+  return refusals;
+}
+
+function isValid(validate: () => void): boolean {
+  try {
+    validate();
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type http from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -42,4 +43,44 @@ export function stoppable(server: http.Server): (graceMs: number) => Promise<voi
         resolve();
       });
     });
+}
+
+/** The parent of this process now, from the system; undefined where there is no `/proc`. */
+function currentParent(): number | undefined {
+  try {
+    // "pid (name) state ppid …", where the name may hold spaces and brackets of its own.
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the process `pid` is gone, where only a signal can ask. */
+function isGone(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/**
+ * Calls `then` once the process that started this one has gone (npm killed by a service manager
+ * after its stop timeout), so that the server does not go on holding the port as an orphan.
+ * `process.ppid` is read once at start, so the system is asked again every `everyMs`.
+ */
+export function whenParentGone(then: () => void, everyMs = 250): void {
+  const parent = process.ppid;
+  // Started by init itself (a service manager running node): there is no one to outlive.
+  if (parent <= 1) return;
+  const timer = setInterval(() => {
+    const now = currentParent();
+    if (now === undefined ? isGone(parent) : now !== parent) {
+      clearInterval(timer);
+      then();
+    }
+  }, everyMs);
+  timer.unref();
 }

@@ -4,7 +4,8 @@ import { Map as MaplibreMap } from 'maplibre-gl';
 import { CIRCLE_STYLE } from '../../src/catalogue/rows';
 import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { ShownCircle } from '../../src/platform/map/circleQueue';
-import type { CircleOptions, LatLng } from '../../src/platform/map/types';
+import type { LatLng } from '../../src/geo';
+import type { CircleOptions } from '../../src/platform/map/types';
 import { CENTER, prng } from '../catalogue';
 
 export const STYLE_URL = '/style.json';

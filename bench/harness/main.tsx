@@ -5,12 +5,16 @@ import type { Map as MaplibreMap } from 'maplibre-gl';
 import { MapView } from '../../src/platform/map/MapView';
 import { fetchResource } from '../../src/catalogue/fetch';
 import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
+import { TaskScheduler } from '../../src/platform/tasks';
 import { CENTER } from '../catalogue';
 import { bareLayerMap, createMapBench } from './mapBench';
 import { filterVsFloor, parseVsJsonParse } from './dataBench';
 import type { BenchApi } from './api';
 
 const CAMERA: CameraPosition = { target: CENTER, zoom: 14, bearing: 0, tilt: 0 };
+// The home states of the figures redraw through these, and our map view holds for them as the
+// app's does for its home state's.
+const tasks = new TaskScheduler();
 
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -27,6 +31,7 @@ const mapReady = new Promise<{ map: MaplibreMap; handle: MapHandle }>((resolve) 
       camera={CAMERA}
       style={{ width: '100%', height: '100%' }}
       onMapCreated={(created) => (handle = created)}
+      walk={tasks}
       onEngine={(engine) => (map = engine)}
       onStyleLoaded={() => {
         if (handle && map) resolve({ map, handle });
@@ -52,7 +57,7 @@ async function start() {
   ]);
   const records = await fetchResource({ fetch, apiBaseUrl: '/api/v1', name: 'businesses' });
   const wire = JSON.parse(new TextDecoder().decode(replyBody)) as unknown[];
-  const mapBench = createMapBench({ map, handle, records, wire, categoriesBody, floor });
+  const mapBench = createMapBench({ map, handle, tasks, records, wire, categoriesBody, floor });
   await floor;
   return { mapBench, records, replyBody };
 }

@@ -4,7 +4,9 @@ import { Marker, type Map as MaplibreMap } from 'maplibre-gl';
 import { HomeState } from '../../src/app/home/HomeState';
 import { CIRCLE_STYLE, circlePosition } from '../../src/catalogue/rows';
 import { field, type Record } from '../../src/catalogue/json';
-import type { LatLng, MapHandle } from '../../src/platform/map/types';
+import type { LatLng } from '../../src/geo';
+import type { MapHandle } from '../../src/platform/map/types';
+import type { TaskScheduler } from '../../src/platform/tasks';
 import { CIRCLE_LAYER_ID, type ShownCircle } from '../../src/platform/map/circleQueue';
 import { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import { bareMap, shownOf } from './circlePoints';
@@ -23,6 +25,8 @@ const screenPixel = async () => {
 export interface MapSide {
   map: MaplibreMap;
   handle: MapHandle;
+  /** What the map view's queue watches: every home state here redraws through it. */
+  tasks: TaskScheduler;
   /** The reply's records as `get` returned them, and their source objects for re-encoding. */
   records: Record[];
   wire: unknown[];
@@ -98,6 +102,7 @@ export function createMapBench(side: MapSide) {
       },
       obtainPreferences: () => new Promise(() => undefined),
       settings: { apiBaseUrl: '/api/v1', styleBaseUrl: '/' },
+      tasks: side.tasks,
     });
     const shown = shownAndIdle(map, n);
     state.onMapCreated(handle);

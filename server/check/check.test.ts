@@ -10,7 +10,8 @@ import {
   type CatalogueReport,
   type FindingCode,
 } from './check';
-import { HomeState, STATUS_CONNECTED, STATUS_FAILED } from '../../src/app/home/HomeState';
+import { HomeState } from '../../src/app/home/HomeState';
+import { STATUS_CONNECTED, STATUS_FAILED } from '../../src/catalogue/status';
 import type { CategoryRow } from '../../src/catalogue/rows';
 import { FakeMapHandle } from '../../src/testing/fakeMap';
 import { replyFetch } from '../../src/testing/replyFetch';

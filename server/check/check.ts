@@ -15,10 +15,9 @@ import {
 } from '../../src/catalogue/json.ts';
 import { readJson } from '../../src/catalogue/jsonReader.ts';
 import { businessRow, categoryRow, type BusinessRow } from '../../src/catalogue/rows.ts';
-import { Listing } from '../../src/app/home/filter.ts';
-import { STATUS_FAILED } from '../../src/app/home/status.ts';
-import { isFinitePosition } from '../../src/platform/map/circleQueue.ts';
-import type { LatLng } from '../../src/platform/map/types.ts';
+import { Listing } from '../../src/catalogue/listing.ts';
+import { STATUS_FAILED } from '../../src/catalogue/status.ts';
+import { isFinitePosition, type LatLng } from '../../src/geo.ts';
 
 /** What the local server sends with both catalogue files; the app decodes them by it. */
 export const SERVED_CONTENT_TYPE = 'application/json; charset=utf-8';

@@ -1,7 +1,7 @@
 import { obtainPreferences } from '../platform/preferences';
 import { watchPageHide } from '../platform/pageHide';
 import type { HomePlatform } from './home/HomeState';
-import { exchangeInWorker } from '../catalogue/client';
+import { createWorkerExchange } from '../catalogue/client';
 import { settings } from './settings';
 
 /** The browser's wiring of the home state: its HTTP, worker, preferences store and settings. */
@@ -9,7 +9,7 @@ export function browserPlatform(): HomePlatform {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
     // Fetching and parsing a large catalogue would hold the main thread for hundreds of ms.
-    exchange: typeof Worker === 'undefined' ? undefined : exchangeInWorker,
+    exchange: typeof Worker === 'undefined' ? undefined : createWorkerExchange(),
     obtainPreferences,
     watchPage: watchPageHide,
     settings,

@@ -1,18 +1,21 @@
 // Runs catalogue exchanges off the main thread: fetch, decode, parse and make the rows here; the
 // rows go back in batches small enough that taking each one in is no long task. The page ends an
 // exchange past its time limit by ending this worker, wherever it is at.
-import type { FromWorker, ToWorker } from './client';
-import { exchange } from './fetch';
+import { fetchRecords } from './fetch';
+import { packRows, transferOf } from './rowPack';
 import { rowsOf } from './rows';
+import type { FromWorker, ToWorker } from './workerMessages';
 
 const BATCH = 2000;
-const post = (message: FromWorker) => postMessage(message);
+const post = (message: FromWorker, transfer: Transferable[] = []) =>
+  postMessage(message, { transfer });
 
-async function get({ id, url, resource }: ToWorker): Promise<void> {
+async function answer({ id, url, resource }: ToWorker): Promise<void> {
   try {
-    const records = await exchange((input, init) => fetch(input, init), url);
+    const records = await fetchRecords((input, init) => fetch(input, init), url);
     for (let i = 0; i < records.length; i += BATCH) {
-      post({ id, kind: 'rows', rows: rowsOf(resource, records.slice(i, i + BATCH)) });
+      const rows = packRows(resource, rowsOf(resource, records.slice(i, i + BATCH)));
+      post({ id, kind: 'rows', rows }, transferOf(rows));
     }
     post({ id, kind: 'done' });
   } catch (error) {
@@ -21,4 +24,4 @@ async function get({ id, url, resource }: ToWorker): Promise<void> {
   }
 }
 
-onmessage = (event: MessageEvent<ToWorker>) => void get(event.data);
+onmessage = (event: MessageEvent<ToWorker>) => void answer(event.data);

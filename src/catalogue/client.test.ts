@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CatalogueTimeoutError, fetchResource } from './fetch';
-import { exchangeInWorker, type FromWorker, type ToWorker } from './client';
+import { CatalogueTimeoutError, fetchResource, type RowExchange } from './fetch';
+import { createWorkerExchange } from './client';
+import { packRows } from './rowPack';
 import { rowsOf, type BusinessRow, type Resource } from './rows';
+import type { FromWorker, ToWorker } from './workerMessages';
 
 // Node has no Web Worker: this one stands in for the browser's, keeping what it was sent.
 class ScriptedWorker {
@@ -32,10 +34,10 @@ afterEach(() => {
   ScriptedWorker.started = [];
 });
 
-const get = (resource: Resource, timeoutMs?: number) =>
+const get = (exchange: RowExchange, resource: Resource, timeoutMs?: number) =>
   fetchResource({
     fetch: () => Promise.reject(new Error('the worker fetches')),
-    exchange: (url: string, signal: AbortSignal) => exchangeInWorker(url, resource, signal),
+    exchange: (url: string, signal: AbortSignal) => exchange(url, resource, signal),
     apiBaseUrl: 'https://catalogue.test/api/v1',
     name: resource,
     timeoutMs,
@@ -44,8 +46,9 @@ const get = (resource: Resource, timeoutMs?: number) =>
 describe('the catalogue worker at the time limit', () => {
   it('is ended wherever it is at; what else it ran starts again in a new worker', async () => {
     vi.stubGlobal('Worker', ScriptedWorker);
-    const stuck = get('businesses', 20);
-    const other = get('categories');
+    const exchange = createWorkerExchange();
+    const stuck = get(exchange, 'businesses', 20);
+    const other = get(exchange, 'categories');
     const [first] = ScriptedWorker.started as [ScriptedWorker];
     expect(first.posted.map((m) => m.url)).toEqual([
       'https://catalogue.test/api/v1/businesses',
@@ -62,31 +65,41 @@ describe('the catalogue worker at the time limit', () => {
     });
 
     const rows = rowsOf('categories', [{ id: 'pan', name: 'Panaderías' }]);
-    second.answer({ id: restarted.id, kind: 'rows', rows });
+    second.answer({ id: restarted.id, kind: 'rows', rows: packRows('categories', rows) });
     second.answer({ id: restarted.id, kind: 'done' });
     expect(await other).toEqual(rows);
 
     // The next exchange goes to the worker now running, not to the ended one.
-    const next = get('categories');
+    const next = get(exchange, 'categories');
     expect(ScriptedWorker.started).toHaveLength(2);
     const asked = second.posted[1] as ToWorker;
     second.answer({ id: asked.id, kind: 'done' });
     expect(await next).toEqual([]);
   });
 
-  it('gives rows frozen again after their clone, circles and all', async () => {
+  it('gives the rows the worker packed, each circle frozen with its position', async () => {
     vi.stubGlobal('Worker', ScriptedWorker);
-    const shops = get('businesses');
-    const rows = rowsOf('businesses', [{ id: 'b1', latitude: 16.8, longitude: -93.27 }]);
-    // The page keeps one worker: the one the test before left running, or a new one.
+    const shops = get(createWorkerExchange(), 'businesses');
+    const rows = rowsOf('businesses', [
+      { id: 'b1', latitude: 16.8, longitude: -93.27 },
+      { id: 7, name: 'Sin sitio', demo: true },
+    ]);
     const to = ScriptedWorker.latest!;
     const ask = to.posted.at(-1) as ToWorker;
-    to.answer({ id: ask.id, kind: 'rows', rows });
+    to.answer({ id: ask.id, kind: 'rows', rows: packRows('businesses', rows.slice(0, 1)) });
+    to.answer({ id: ask.id, kind: 'rows', rows: packRows('businesses', rows.slice(1)) });
     to.answer({ id: ask.id, kind: 'done' });
-    const [row] = (await shops) as BusinessRow[];
-    expect(row).toEqual(rows[0]);
-    expect(row).not.toBe(rows[0]);
-    const circle = row!.circle as Exclude<BusinessRow['circle'], null | 'stop'>;
-    expect([row, circle, circle.position].map(Object.isFrozen)).toEqual([true, true, true]);
+    const got = (await shops) as BusinessRow[];
+    expect(got).toEqual(rows);
+    const circle = got[0]!.circle as Exclude<BusinessRow['circle'], null | 'stop'>;
+    expect([circle, circle.position].map(Object.isFrozen)).toEqual([true, true]);
+  });
+
+  it('keeps each client to a worker of its own', () => {
+    vi.stubGlobal('Worker', ScriptedWorker);
+    void get(createWorkerExchange(), 'categories');
+    void get(createWorkerExchange(), 'categories');
+    expect(ScriptedWorker.started).toHaveLength(2);
+    expect(ScriptedWorker.started.map((w) => w.posted.map((m) => m.id))).toEqual([[1], [1]]);
   });
 });

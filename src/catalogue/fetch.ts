@@ -16,7 +16,7 @@ export class CatalogueTimeoutError extends Error {
 }
 
 /** One exchange: request, status, character set, JSON, array of objects; aborted by `signal`. */
-export type Exchange<T> = (url: string, signal: AbortSignal) => Promise<T[]>;
+export type RunExchange<T> = (url: string, signal: AbortSignal) => Promise<T[]>;
 
 export interface FetchResourceOptions {
   fetch: typeof fetch;
@@ -54,7 +54,7 @@ export function toRecords(value: JsonValue): Record[] {
   return records;
 }
 
-export async function exchange(
+export async function fetchRecords(
   fetchFn: typeof fetch,
   url: string,
   signal?: AbortSignal,
@@ -85,13 +85,13 @@ export async function exchange(
  */
 export function fetchResource(options: FetchResourceOptions): Promise<Record[]>;
 export function fetchResource<T>(
-  options: FetchResourceOptions & { exchange: Exchange<T> },
+  options: FetchResourceOptions & { exchange: RunExchange<T> },
 ): Promise<T[]>;
 export async function fetchResource(
-  options: FetchResourceOptions & { exchange?: Exchange<unknown> },
+  options: FetchResourceOptions & { exchange?: RunExchange<unknown> },
 ): Promise<unknown[]> {
   const { fetch: fetchFn, apiBaseUrl, name, timeoutMs = CATALOGUE_TIMEOUT_MS } = options;
-  const run = options.exchange ?? ((url, signal) => exchange(fetchFn, url, signal));
+  const run = options.exchange ?? ((url, signal) => fetchRecords(fetchFn, url, signal));
   const url = resourceUrl(apiBaseUrl, name);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -119,5 +119,6 @@ export type RowExchange = <R extends Resource>(
 
 /** Rows made here, on this thread, by `fetchFn`'s exchange. */
 export function rowsHere(fetchFn: typeof fetch): RowExchange {
-  return async (url, resource, signal) => rowsOf(resource, await exchange(fetchFn, url, signal));
+  return async (url, resource, signal) =>
+    rowsOf(resource, await fetchRecords(fetchFn, url, signal));
 }

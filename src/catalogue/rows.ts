@@ -1,9 +1,10 @@
 // What every reader of a catalogue record needs, worked out once where the record is read (the
-// worker, or the checker): plain frozen rows of texts, flags and numbers, which cross to the page
-// by structured clone as they are. Exact numbers stay behind with the records.
+// worker, or the checker): plain rows of texts, flags and numbers, which cross to the page as
+// columns (`rowPack.ts`). Exact numbers stay behind with the records.
 import { BRAND_COLOR } from '../brand';
 import { field, numberValue, textForm, type JsonValue, type Record } from './json';
-import type { CircleOptions, LatLng } from '../platform/map/types';
+import type { LatLng } from '../geo';
+import type { CircleOptions } from '../platform/map/types';
 
 export const CIRCLE_STYLE = {
   radius: 9.0,
@@ -90,15 +91,18 @@ export function circlePosition(latitude: JsonValue, longitude: JsonValue): LatLn
   return { latitude: clampLatitude(lat), longitude: wrapLongitude(lng) };
 }
 
+/** A circle at a position already clamped and wrapped, frozen so the map may keep it as it is. */
+export function circleAt(latitude: number, longitude: number): Readonly<CircleOptions> {
+  return Object.freeze({ ...CIRCLE_STYLE, position: Object.freeze({ latitude, longitude }) });
+}
+
 function circleOf(record: Record): RowCircle {
   const latitude = field(record, 'latitude');
   const longitude = field(record, 'longitude');
   if (latitude === null || longitude === null) return null;
   try {
-    return Object.freeze({
-      ...CIRCLE_STYLE,
-      position: Object.freeze(circlePosition(latitude, longitude)),
-    });
+    const position = circlePosition(latitude, longitude);
+    return circleAt(position.latitude, position.longitude);
   } catch {
     return 'stop';
   }
@@ -131,17 +135,6 @@ export function categoryRow(record: Record): CategoryRow {
     idIsText: typeof id === 'string',
     label: textForm(field(record, 'name')),
   });
-}
-
-/**
- * A row as it came through a structured clone, frozen again with its circle, so the map can keep
- * what it builds from that circle for every later redraw.
- */
-export function refrozen<T extends object>(row: T): T {
-  for (const value of Object.values(row)) {
-    if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) refrozen(value);
-  }
-  return Object.freeze(row);
 }
 
 export type Resource = 'categories' | 'businesses';

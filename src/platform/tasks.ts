@@ -26,52 +26,12 @@ export function cancelTask(id: number): void {
   tasks.delete(id);
 }
 
-// Work that stepped aside (through `nextTask` or `afterPaint`) and is still due back, and who
-// waits for the moment none is: the map holds a new set of circles until the walk making it is
-// through, so a walk in slices costs the map one frame, not one per slice.
-let aside = 0;
-let backWaiters: (() => void)[] = [];
-let backCheck = false;
-
-function checkBack(): void {
-  backCheck = false;
-  // A walk that came back and stepped aside again within the same task is still under way.
-  if (aside > 0) return;
-  const due = backWaiters;
-  backWaiters = [];
-  for (const callback of due) callback();
-}
-
-function stepAside(wait: Promise<void>): Promise<void> {
-  aside++;
-  return wait.finally(() => {
-    aside--;
-    if (aside === 0 && backWaiters.length > 0 && !backCheck) {
-      backCheck = true;
-      postOrTime(checkBack);
-    }
-  });
-}
-
-/** Whether some work that stepped aside is still due back. */
-export function steppedAside(): boolean {
-  return aside > 0;
-}
-
-/**
- * Runs `callback` in a task once no work that stepped aside is due back any more (the work that
- * came back having run on to its end or its next step aside). Returns a function that drops it.
- */
-export function whenBack(callback: () => void): () => void {
-  const entry = () => callback();
-  backWaiters.push(entry);
-  if (aside === 0 && !backCheck) {
-    backCheck = true;
-    postOrTime(checkBack);
-  }
-  return () => {
-    backWaiters = backWaiters.filter((waiter) => waiter !== entry);
-  };
+/** Where the waits of a scheduler end. */
+export interface TaskSource {
+  /** Runs `callback` in a new task soon. */
+  task(callback: () => void): void;
+  /** Runs `callback` in a task after the next frame has been painted (soon, where none comes). */
+  afterFrame(callback: () => void): void;
 }
 
 function postOrTime(callback: () => void): void {
@@ -80,30 +40,98 @@ function postOrTime(callback: () => void): void {
   } else postTask(callback);
 }
 
-/** Resolves in a new task (a message task in a page, a timer elsewhere). */
-export function nextTask(): Promise<void> {
-  return stepAside(new Promise((resolve) => postOrTime(resolve)));
-}
-
 // A hidden page gets no frames; past this the work goes on without one.
 const FRAME_WAIT_MS = 100;
 
-/** Resolves in a task after the next frame has been painted, so that frame shows what is ready. */
-export function afterPaint(): Promise<void> {
+function afterFrame(callback: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || document.visibilityState !== 'visible') {
-    return nextTask();
+    postOrTime(callback);
+    return;
   }
-  return stepAside(
-    new Promise((resolve) => {
-      let done = false;
-      const go = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        postTask(resolve);
-      };
-      const timer = setTimeout(go, FRAME_WAIT_MS);
-      requestAnimationFrame(go);
-    }),
-  );
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    postTask(callback);
+  };
+  const timer = setTimeout(go, FRAME_WAIT_MS);
+  requestAnimationFrame(go);
+}
+
+/** The page's own: a message task (a timer where there is no page), and the next painted frame. */
+export const PAGE_TASKS: TaskSource = { task: postOrTime, afterFrame };
+
+/** Whether the work that steps aside through one scheduler is still due back, and when it is not. */
+export interface AsideWatch {
+  /** Whether some work that stepped aside is still due back. */
+  aside(): boolean;
+  /**
+   * Runs `callback` in a task once no work that stepped aside is due back any more (the work that
+   * came back having run on to its end or its next step aside). Returns a function that drops it.
+   */
+  whenBack(callback: () => void): () => void;
+}
+
+/**
+ * Steps aside for one owner's work and counts it while it is away: whoever watches (the map's
+ * circle queue) can hold a change until the walk making it is through, so a walk in slices costs
+ * the map one frame, not one per slice. Only the work stepping aside through this scheduler counts.
+ */
+export class TaskScheduler implements AsideWatch {
+  private away = 0;
+  private waiters: (() => void)[] = [];
+  private checking = false;
+
+  constructor(private readonly source: TaskSource = PAGE_TASKS) {}
+
+  /** Resolves in a new task. */
+  nextTask(): Promise<void> {
+    return this.stepAside(new Promise((resolve) => this.source.task(resolve)));
+  }
+
+  /** Resolves in a task after the next frame has been painted, so that frame shows what is ready. */
+  afterPaint(): Promise<void> {
+    return this.stepAside(new Promise((resolve) => this.source.afterFrame(resolve)));
+  }
+
+  aside(): boolean {
+    return this.away > 0;
+  }
+
+  whenBack(callback: () => void): () => void {
+    const entry = () => callback();
+    this.waiters.push(entry);
+    if (this.away === 0) this.check();
+    return () => {
+      this.waiters = this.waiters.filter((waiter) => waiter !== entry);
+    };
+  }
+
+  private stepAside(wait: Promise<void>): Promise<void> {
+    this.away++;
+    return wait.finally(() => {
+      this.away--;
+      if (this.away === 0 && this.waiters.length > 0) this.check();
+    });
+  }
+
+  // Looked at in a task of its own: work that came back and stepped aside again within the same
+  // task is still under way.
+  private check(): void {
+    if (this.checking) return;
+    this.checking = true;
+    this.source.task(() => {
+      this.checking = false;
+      if (this.away > 0) return;
+      const due = this.waiters;
+      this.waiters = [];
+      for (const callback of due) callback();
+    });
+  }
+}
+
+/** Resolves in a task after the next painted frame, for work that no one waits to come back. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => afterFrame(resolve));
 }

@@ -3,6 +3,7 @@ import { HomeState } from '../app/home/HomeState';
 import type { Record } from '../catalogue/json';
 import { rowsOf, type Resource } from '../catalogue/rows';
 import type { ObtainPreferences } from '../platform/preferencesTypes';
+import type { TaskScheduler } from '../platform/tasks';
 import { deferred, type Deferred } from './deferred';
 import { manualTimer } from './manualTimer';
 import type { WatchPage } from '../platform/pageHide';
@@ -18,9 +19,13 @@ export interface Harness {
 
 /**
  * A home state whose `get` calls wait for the test, which answers with records: they arrive as
- * the rows the worker would make of them. Its preferences never arrive unless given.
+ * the rows the worker would make of them. Its preferences never arrive unless given; its redraw
+ * steps aside through `tasks` when given, and it is told of the page hiding by `watchPage`.
  */
-export function harness(obtainPreferences?: ObtainPreferences, watchPage?: WatchPage): Harness {
+export function harness(
+  obtainPreferences?: ObtainPreferences,
+  { tasks, watchPage }: { tasks?: TaskScheduler; watchPage?: WatchPage } = {},
+): Harness {
   const timer = manualTimer();
   const state = new HomeState({
     fetch: () => Promise.reject(new Error('no network in unit tests')),
@@ -28,6 +33,7 @@ export function harness(obtainPreferences?: ObtainPreferences, watchPage?: Watch
     watchPage,
     later: timer.later,
     settings: { apiBaseUrl: 'https://catalogue.test/api/v1', styleBaseUrl: 'https://style.test/' },
+    tasks,
   });
   const calls: Harness['calls'] = [];
   state.get = vi.fn((name: Resource) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HomeState, STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
+import { HomeState } from './HomeState';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 import type { Record } from '../../catalogue/json';
 import { businessRow, categoryRow, rowsOf } from '../../catalogue/rows';
 import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from './tabs';
@@ -298,6 +299,61 @@ describe('load', () => {
     handle.settleNext();
     await loading;
     expect(handle.adds).toHaveLength(1);
+  });
+});
+
+describe('the wait for a catalogue', () => {
+  const shown = (state: HomeState) => [state.loading, state.firstLoadEnded];
+
+  it.each([
+    ['success', true],
+    ['failure', false],
+  ])(
+    'shows from the start and ends with the first load (%s), in its one rebuild',
+    async (_n, ok) => {
+      const { state, calls, rebuilds } = harness();
+      expect(shown(state)).toEqual([true, false]);
+      state.attach();
+      expect([...shown(state), rebuilds()]).toEqual([true, false, 0]);
+      if (ok) calls.forEach((c, i) => c.reply.resolve(i === 0 ? cats : shops));
+      else calls.forEach((c) => c.reply.reject(new Error('down')));
+      await flush();
+      expect([...shown(state), rebuilds()]).toEqual([false, true, 1]);
+    },
+  );
+
+  it('every refresh shows it until the last load under way has ended', async () => {
+    const { state, calls, rebuilds } = harness();
+    state.attach();
+    calls.forEach((c) => c.reply.resolve([]));
+    await flush();
+    const before = rebuilds();
+    void state.load();
+    expect([state.loading, rebuilds() - before]).toEqual([true, 1]);
+    void state.load();
+    expect([state.loading, rebuilds() - before]).toEqual([true, 1]);
+    calls[2]!.reply.resolve(cats);
+    calls[3]!.reply.resolve(shops);
+    await flush();
+    expect([state.status, state.loading]).toEqual([STATUS_CONNECTED, true]);
+    calls[4]!.reply.reject(new Error('down'));
+    calls[5]!.reply.resolve([]);
+    await flush();
+    expect([state.status, state.loading, rebuilds() - before]).toEqual([STATUS_FAILED, false, 3]);
+  });
+
+  it('a load that ends after detach still ends the wait, asking for no rebuild', async () => {
+    const { state, calls, rebuilds } = harness();
+    state.attach();
+    state.detach();
+    calls.forEach((c) => c.reply.resolve([]));
+    await flush();
+    expect([state.loadsInFlight, state.firstLoadEnded, state.status, rebuilds()]).toEqual([
+      0,
+      true,
+      STATUS_CONNECTING,
+      0,
+    ]);
   });
 });
 

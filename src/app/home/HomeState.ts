@@ -1,19 +1,21 @@
-import { Listing } from './filter';
+import { Listing } from '../../catalogue/listing';
 import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
-import { afterPaint, nextTask } from '../../platform/tasks';
+import { TaskScheduler } from '../../platform/tasks';
 import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { MapHandle } from '../../platform/map/types';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
 import type { WatchPage } from '../../platform/pageHide';
 import type { Later } from '../../platform/tabLock';
-import type { Settings } from '../settings';
 
-import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './status';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 
-export { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED };
-export { FAVORITES_KEY } from './favoritesSync';
+/** The two base URLs, fixed at build time. */
+export interface Settings {
+  apiBaseUrl: string;
+  styleBaseUrl: string;
+}
 
 export interface HomePlatform {
   fetch: typeof fetch;
@@ -25,6 +27,8 @@ export interface HomePlatform {
   /** The timer that tries a failed favourites write again; the platform's own if not given. */
   later?: Later;
   settings: Settings;
+  /** The tasks the redraw steps aside through; its own when not given. */
+  tasks?: TaskScheduler;
 }
 
 type Listener = () => void;
@@ -54,6 +58,13 @@ export class HomeState {
   styleReady = false;
   generation = 0;
 
+  /** Loads started and not yet ended; bookkeeping only, the screen shows `loading`. */
+  loadsInFlight = 0;
+  /** Whether the first load has ended, either way. */
+  firstLoadEnded = false;
+  /** The redraw steps aside through these; the map's circle queue watches them (`walk`). */
+  readonly tasks: TaskScheduler;
+
   /** Bumped by every rebuild request; React's store subscription compares it to rebuild. */
   version = 0;
   attached = false;
@@ -65,6 +76,7 @@ export class HomeState {
   private readonly favoritesSync: FavoritesSync;
 
   constructor(private readonly platform: HomePlatform) {
+    this.tasks = platform.tasks ?? new TaskScheduler();
     this.favoritesSync = new FavoritesSync(
       platform.obtainPreferences,
       (list) => {
@@ -105,6 +117,14 @@ export class HomeState {
 
   // ---- catalogue ----
 
+  /**
+   * Whether the screen waits for a catalogue: from the start (the first attach starts a load at
+   * once, and the first screen is built before it) and while any load is under way.
+   */
+  get loading(): boolean {
+    return !this.firstLoadEnded || this.loadsInFlight > 0;
+  }
+
   /** The rows of one resource, "categories" or "businesses". */
   get<R extends Resource>(name: R): Promise<RowOf[R][]> {
     const rows = this.platform.exchange ?? rowsHere(this.platform.fetch);
@@ -117,6 +137,17 @@ export class HomeState {
   }
 
   async load(): Promise<void> {
+    // A rebuild only where the wait starts to show: a load beside another, or the first, changes
+    // nothing on screen.
+    if (this.loading || !this.attached) this.loadsInFlight++;
+    else this.setState(() => this.loadsInFlight++);
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.loadsInFlight--;
+      this.firstLoadEnded = true;
+    };
     try {
       const [categories, businesses] = await Promise.allSettled([
         this.get('categories'),
@@ -130,10 +161,19 @@ export class HomeState {
         this.categories = categories.value;
         this.businesses = businesses.value;
         this.status = STATUS_CONNECTED;
+        end();
       });
       await this.redraw();
     } catch {
-      if (this.attached) this.setState(() => (this.status = STATUS_FAILED));
+      if (this.attached) {
+        this.setState(() => {
+          this.status = STATUS_FAILED;
+          end();
+        });
+      }
+    } finally {
+      // Detached: the load has ended all the same, with nothing to show for it.
+      end();
     }
   }
 
@@ -238,7 +278,7 @@ export class HomeState {
     const handle = this.controller;
     try {
       // The key press that started this paints its list first; the map follows.
-      await afterPaint();
+      await this.tasks.afterPaint();
       await handle.removeAllCircles();
       // A redraw a newer one overtook while it waited need not work out the listing at all.
       if (own !== this.generation || !this.styleReady || !this.attached) return;
@@ -247,7 +287,7 @@ export class HomeState {
       for (let i = 0; i < list.length; i++) {
         // A long walk steps aside now and then; the tests below then see what happened meanwhile.
         if ((i & 63) === 63 && performance.now() - sliceStart > REDRAW_SLICE_MS) {
-          await nextTask();
+          await this.tasks.nextTask();
           sliceStart = performance.now();
         }
         if (own !== this.generation || !this.styleReady || !this.attached) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Listing } from './filter';
+import { Listing } from '../../catalogue/listing';
 import { toRecords } from '../../catalogue/fetch';
 import { readJson } from '../../catalogue/jsonReader';
 import { businessRow } from '../../catalogue/rows';

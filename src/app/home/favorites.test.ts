@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAVORITES_KEY } from './HomeState';
+import { FAVORITES_KEY } from './favoritesSync';
 import { createPreferences, encodeStringList, KEY_PREFIX } from '../../platform/preferences';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { MemoryStorage } from '../../testing/memoryStorage';
@@ -33,7 +33,7 @@ function run(storage: MemoryStorage, watchPage?: WatchPage) {
     opens++;
     return storage;
   });
-  const h = harness(obtain, watchPage);
+  const h = harness(obtain, { watchPage });
   h.state.attach();
   return { ...h, opens: () => opens };
 }
@@ -299,7 +299,9 @@ describe('a write that failed, and a page that is hidden or goes', () => {
     const { watchPage, hide } = page();
     const { state } = harness(
       createPreferences(() => storage, undefined, section),
-      watchPage,
+      {
+        watchPage,
+      },
     );
     state.attach();
     await flush();

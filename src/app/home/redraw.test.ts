@@ -5,6 +5,9 @@ import { EXPLORE_TAB, FAVORITES_TAB } from './tabs';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
 import { createCircleQueue, type ShownCircle } from '../../platform/map/circleQueue';
+import { TaskScheduler } from '../../platform/tasks';
+import { scriptedTasks } from '../../testing/scriptedTasks';
+import { fakeFrames } from '../../testing/fakeFrames';
 
 function shop(id: string, latitude: JsonValue, longitude: JsonValue, name = id): Business {
   return { id, name, description: '', category: 'Tiendas', latitude, longitude };
@@ -248,6 +251,7 @@ describe('a long redraw', () => {
     const keep = () => void handed.push(showing.map((c) => c.position.latitude));
     const queue = createCircleQueue({
       frames: { request: (callback) => Number(setTimeout(callback, 0)), cancel: clearTimeout },
+      walk: h.state.tasks,
     });
     queue.attach({
       replace: (circles) => ((showing = [...circles]), keep()),
@@ -282,5 +286,70 @@ describe('a long redraw', () => {
     redraws.push(state.redraw());
     await settled(redraws);
     expect(handed).toEqual([odd]);
+  });
+});
+
+describe('a redraw slower than a second', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const many = Array.from({ length: 2000 }, (_, i) =>
+    shop(`s${i}`, i / 100, 0, i % 2 ? 'impar' : 'par'),
+  );
+  const all = many.map((b) => b.latitude);
+  const odd = many.filter((_, i) => i % 2).map((b) => b.latitude);
+
+  // The map's own queue behind the handle; the walk steps aside through scripted tasks, and each
+  // of its slices takes 300 ms on the page's clock and timers. The layer records each hand-over
+  // as the latitudes it then shows.
+  async function slowMap() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    const script = scriptedTasks();
+    const h = harness(undefined, { tasks: new TaskScheduler(script.source) });
+    h.state.attach();
+    h.state.businesses = many.map(businessRow);
+    const frames = fakeFrames();
+    const queue = createCircleQueue({ frames, walk: h.state.tasks });
+    const handed: number[][] = [];
+    let showing: readonly ShownCircle[] = [];
+    const keep = () => void handed.push(showing.map((c) => c.position.latitude));
+    queue.attach({
+      replace: (circles) => ((showing = [...circles]), keep()),
+      append: (circles) => ((showing = [...showing, ...circles]), keep()),
+    });
+    h.state.onMapCreated(queue.handle);
+    const slices = async (count: number) => {
+      for (let i = 0; i < count && (script.pending() > 0 || frames.pending() > 0); i++) {
+        clock += 300;
+        vi.advanceTimersByTime(300);
+        if (script.pending() > 0) await script.runNext();
+        frames.run();
+      }
+    };
+    h.state.onStyleLoaded();
+    await slices(Infinity);
+    return { state: h.state, handed, slices };
+  }
+
+  it('shows the old set until the new one is whole, never a part of it', async () => {
+    const { state, handed, slices } = await slowMap();
+    expect(handed).toEqual([all]);
+    state.onQueryChanged('impar');
+    await slices(Infinity);
+    expect(handed).toEqual([all, odd]);
+  });
+
+  it('keeps the old set through key presses that overtake each other for seconds', async () => {
+    const { state, handed, slices } = await slowMap();
+    for (const text of ['i', 'im', 'imp', 'impa', 'impar']) {
+      state.onQueryChanged(text);
+      await slices(4);
+    }
+    await slices(Infinity);
+    expect(handed).toEqual([all, odd]);
   });
 });

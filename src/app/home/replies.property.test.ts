@@ -1,7 +1,8 @@
 // Random catalogue replies, of any shape, bytes, media type and status, through the home state.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HomeState, STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from './HomeState';
+import { HomeState } from './HomeState';
+import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from './tabs';
 import { FakeMapHandle } from '../../testing/fakeMap';
 import { replyFetch, type Reply } from '../../testing/replyFetch';

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -9,6 +10,8 @@ import ContrastIcon from '@mui/icons-material/Contrast';
 import { focusNavigation } from './BottomTabs';
 
 export interface AppHeaderBarProps {
+  /** A catalogue load is under way: a thin line under the bar says so. */
+  loading: boolean;
   onRefresh: () => void;
   onToggleTheme: () => void;
 }
@@ -18,12 +21,13 @@ const LOGO_WIDTH = 180;
 const LOGO_HEIGHT = 40;
 
 export const AppHeaderBar = memo(function AppHeaderBar({
+  loading,
   onRefresh,
   onToggleTheme,
 }: AppHeaderBarProps) {
   const dark = useTheme().palette.mode === 'dark';
   return (
-    <AppBar position="static" className="cv-bar" sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <AppBar position="relative" className="cv-bar" sx={{ pt: 'env(safe-area-inset-top)' }}>
       {/* The first tab stop: keyboard users reach the navigation bar at once. */}
       <button type="button" className="cv-skip" onClick={focusNavigation}>
         Saltar a la navegación
@@ -50,6 +54,21 @@ export const AppHeaderBar = memo(function AppHeaderBar({
           <ContrastIcon />
         </IconButton>
       </Toolbar>
+      {loading && (
+        <LinearProgress
+          aria-label="Cargando"
+          // Laid over the content's top edge, so it comes and goes without moving anything; a
+          // page that runs no script has nothing it waits for.
+          sx={{
+            position: 'absolute',
+            top: '100%',
+            left: 0,
+            right: 0,
+            height: 4,
+            '@media (scripting: none)': { display: 'none' },
+          }}
+        />
+      )}
     </AppBar>
   );
 });

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CheckIcon from '@mui/icons-material/Check';
 import type { CategoryRow } from '../../catalogue/rows';
@@ -19,22 +18,9 @@ export const CategoryChips = memo(function CategoryChips({
 }: CategoryChipsProps) {
   const entries = [ALL, ...categories];
   return (
-    <Box
-      role="group"
-      aria-label="Categorías"
-      className="cv-chips"
-      sx={{
-        // 50 high at the default text size; the chips grow with their labels.
-        height: 'calc(1.25rem + 30px)',
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-      }}
-    >
+    // Laid out by the screen's styles: edge to edge on a phone, inside the column's edge beside
+    // empty space.
+    <div role="group" aria-label="Categorías" className="cv-chips">
       {entries.map((entry, i) => {
         const selected = entry.idIsText && entry.id === categoryId;
         return (
@@ -50,6 +36,6 @@ export const CategoryChips = memo(function CategoryChips({
           />
         );
       })}
-    </Box>
+    </div>
   );
 });

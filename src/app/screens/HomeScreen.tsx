@@ -3,9 +3,11 @@ import { AppHeaderBar } from './AppHeaderBar';
 import { BottomTabs } from './BottomTabs';
 import { CategoryChips } from './CategoryChips';
 import { HomeHeader } from './HomeHeader';
+import { SearchField } from './SearchField';
 import { ResultArea, Removal } from './ResultArea';
 import { ProfileBlock } from './ProfileBlock';
 import { MapBlock } from './MapBlock';
+import { MapGate } from './mapGate';
 import { DetailsSheetHost } from './DetailsSheet';
 import { RegionBoundary } from './RegionBoundary';
 import type { HomeState } from '../home/HomeState';
@@ -27,6 +29,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   const onPick = useCallback((index: number) => state.changeTab(index), [state]);
   // A favourite removed where the list shows only favourites: where its focus goes next.
   const [removal] = useState(() => new Removal());
+  const [mapGate] = useState(() => new MapGate());
   const onRemoving = useCallback(
     (business: BusinessRow) => {
       if (state.tabIndex === FAVORITES_TAB) removal.note(business);
@@ -40,7 +43,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   }, [tab]);
   return (
     <div className={tab === MAP_TAB ? 'cv-screen cv-screen--map' : 'cv-screen'}>
-      <AppHeaderBar onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
+      <AppHeaderBar loading={state.loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
       <main className="cv-main" ref={mainRef}>
         {tab === PROFILE_TAB ? (
           <ProfileBlock />
@@ -49,14 +52,22 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
             <HomeHeader
               title={tab === FAVORITES_TAB ? 'Tus favoritos' : 'Descubre Valdena.'}
               status={state.status}
-              onQuery={onQuery}
             />
-            <CategoryChips
-              categories={state.categories}
-              categoryId={state.categoryId}
-              onSelect={onChip}
-            />
-            {tab === MAP_TAB && <MapBlock state={state} />}
+            {/* Search and chips stay at the top of a column that scrolls as a whole. */}
+            <div className="cv-tools">
+              <SearchField onChange={onQuery} />
+              <CategoryChips
+                categories={state.categories}
+                categoryId={state.categoryId}
+                onSelect={onChip}
+              />
+            </div>
+            {tab === MAP_TAB && (
+              // The map's own pane beside the list where the two stand side by side.
+              <div className="cv-mappane">
+                <MapBlock state={state} gate={mapGate} />
+              </div>
+            )}
             {/* Keyed by tab: each tab's list starts at its own top, not at another's place. */}
             <RegionBoundary key={tab} name="result area" className="cv-results">
               <ResultArea state={state} removal={removal} />

@@ -1,53 +1,41 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { STATUS_CONNECTING, type HomeState } from '../home/HomeState';
+import type { HomeState } from '../home/HomeState';
+import { SCHEME_COLORS } from '../schemeColors';
 import { focusRing, rem } from '../theme';
-import { afterPaint } from '../../platform/tasks';
 import type { MapHandle } from '../../platform/map/types';
 import { START_CAMERA } from '../../platform/map/startCamera';
+import type { MapGate } from './mapGate';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
 
 // maplibre-gl is large: it loads in its own chunk so the rest of the screen does not wait.
 const MapView = retryableLazy(() => import('../../platform/map/MapView')).Component;
 
-// Whether the first load has ended and the page has painted its outcome since; from then on every
-// map view is made at once.
-let firstLoadPainted = false;
-
-/**
- * False until the first catalogue load has ended, either way, and a frame has shown its cards or
- * its failure: the map's chunk and set-up would otherwise hold the main thread before that frame.
- */
-function useFirstLoadPainted(state: HomeState): boolean {
-  const ended = state.status !== STATUS_CONNECTING;
-  const [painted, setPainted] = useState(firstLoadPainted);
-  useEffect(() => {
-    if (!ended || painted) return;
-    let live = true;
-    void afterPaint().then(() => {
-      firstLoadPainted = true;
-      if (live) setPainted(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ended, painted]);
-  return painted;
-}
+const MAP_UNAVAILABLE = 'El mapa no está disponible en este navegador';
 
 const STYLES = [
   { label: 'Positron', value: 'positron' },
   { label: 'Bright', value: 'bright' },
 ];
 
-export function MapBlock({ state }: { state: HomeState }) {
+export interface MapBlockProps {
+  state: HomeState;
+  /** When the map view may be made; it outlives the block, which each visit to the tab makes anew. */
+  gate: MapGate;
+}
+
+export function MapBlock({ state, gate }: MapBlockProps) {
   const onMapCreated = useCallback((handle: MapHandle) => state.onMapCreated(handle), [state]);
   const onStyleLoaded = useCallback(() => state.onStyleLoaded(), [state]);
-  const mapMayOpen = useFirstLoadPainted(state);
+  // Each new view tries again: what the browser refused once it may give later.
+  const [unavailable, setUnavailable] = useState(false);
+  const onUnavailable = useCallback(() => setUnavailable(true), []);
+  useEffect(() => gate.watch(state), [gate, state]);
+  const mapMayOpen = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
   return (
     <>
       <Box
@@ -58,36 +46,59 @@ export function MapBlock({ state }: { state: HomeState }) {
         <Typography component="h2" sx={{ flex: 1, minWidth: 0 }}>
           Explora el mapa
         </Typography>
-        <Select
-          variant="standard"
-          disableUnderline
-          value={state.styleName}
-          onChange={(e) => state.onStyleChosen(e.target.value)}
-          inputProps={{ 'aria-label': 'Estilo del mapa' }}
-          sx={(theme) => ({
-            '& .MuiSelect-select': { py: '12.5px', borderRadius: 1 },
-            '& .MuiSelect-select:focus-visible': focusRing(theme.palette.primary.main),
-          })}
-          // The open menu is a landmark of its own, so nothing on the page lies outside one.
-          MenuProps={{ slotProps: { root: { role: 'region', 'aria-label': 'Estilos del mapa' } } }}
-        >
-          {STYLES.map((s) => (
-            <MenuItem key={s.value} value={s.value}>
-              {s.label}
-            </MenuItem>
-          ))}
-        </Select>
+        {/* A map that cannot be shown has no style to choose. */}
+        {!unavailable && (
+          <Select
+            variant="standard"
+            disableUnderline
+            value={state.styleName}
+            onChange={(e) => state.onStyleChosen(e.target.value)}
+            inputProps={{ 'aria-label': 'Estilo del mapa' }}
+            sx={(theme) => ({
+              '& .MuiSelect-select': { py: '12.5px', borderRadius: 1 },
+              '& .MuiSelect-select:focus-visible': focusRing(theme.palette.primary.main),
+            })}
+            // The open menu is a landmark of its own, so nothing on the page lies outside one.
+            MenuProps={{
+              slotProps: { root: { role: 'region', 'aria-label': 'Estilos del mapa' } },
+            }}
+          >
+            {STYLES.map((s) => (
+              <MenuItem key={s.value} value={s.value}>
+                {s.label}
+              </MenuItem>
+            ))}
+          </Select>
+        )}
       </Box>
       {/* Placed, sized and clipped by the screen's layout (screenStyles.ts). */}
       <div className="cv-map">
+        {/* The place's own surface: shown until the view draws over it, or says it cannot. */}
+        <Box
+          sx={(theme) => ({
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 2,
+            textAlign: 'center',
+            backgroundColor: SCHEME_COLORS[theme.palette.mode].surfaceContainerHigh,
+            transition: 'background-color 200ms linear',
+          })}
+        >
+          {unavailable && <Typography color="text.secondary">{MAP_UNAVAILABLE}</Typography>}
+        </Box>
         <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
-          {mapMayOpen && (
+          {mapMayOpen && !unavailable && (
             <MapView
               key={state.styleName}
               styleUrl={state.styleUrl()}
               camera={START_CAMERA}
               onMapCreated={onMapCreated}
               onStyleLoaded={onStyleLoaded}
+              onUnavailable={onUnavailable}
+              walk={state.tasks}
               style={{ position: 'absolute', inset: 0 }}
             />
           )}

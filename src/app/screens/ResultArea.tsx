@@ -67,7 +67,7 @@ export function ResultArea({ state, removal }: ResultAreaProps) {
     removal.note(list[Number(slot.getAttribute('aria-posinset')) - 1] ?? null);
   };
   return (
-    <div className="cv-results">
+    <div className="cv-results" aria-busy={state.loading}>
       <ResultCount count={list.length} query={state.query} categoryId={state.categoryId} />
       {list.length === 0 ? (
         <div className="cv-empty" ref={emptyRef} tabIndex={-1}>

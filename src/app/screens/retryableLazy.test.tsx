@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RegionBoundary } from './RegionBoundary';
-import { retryableLazy } from './retryableLazy';
+import { failedChunkUrl, retryableLazy } from './retryableLazy';
 
 function Shown({ label }: { label: string }) {
   return <p>{label}</p>;
@@ -83,5 +83,50 @@ describe('retryableLazy', () => {
     renderInRegion(lazy.Component);
     expect(screen.getByText('listo')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks again for the chunk a failed import named, under a fresh query', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const chunk = `${location.origin}/assets/MapView-a1b2.js`;
+    const load = vi.fn(() =>
+      Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${chunk}`)),
+    );
+    const byUrl = vi.fn((url: string) =>
+      url.endsWith('?retry=2')
+        ? Promise.resolve({ default: Shown })
+        : Promise.reject(new Error(url)),
+    );
+    const lazy = retryableLazy(load, byUrl);
+    renderInRegion(lazy.Component);
+    await act(async () => undefined);
+    await act(async () => screen.getByRole('button', { name: 'Reintentar' }).click());
+    await act(async () => screen.getByRole('button', { name: 'Reintentar' }).click());
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(byUrl.mock.calls).toEqual([[`${chunk}?retry=1`], [`${chunk}?retry=2`]]);
+    expect(screen.getByText('listo')).toBeTruthy();
+  });
+});
+
+describe('failedChunkUrl', () => {
+  const origin = 'https://valdena.example';
+  it.each([
+    [
+      'Chromium',
+      `Failed to fetch dynamically imported module: ${origin}/assets/A-1.js`,
+      `${origin}/assets/A-1.js`,
+    ],
+    [
+      'Gecko',
+      `error loading dynamically imported module: ${origin}/assets/A-1.js`,
+      `${origin}/assets/A-1.js`,
+    ],
+    ['WebKit', 'Importing a module script failed.', null],
+    [
+      'another origin',
+      'Failed to fetch dynamically imported module: https://elsewhere.example/a.js',
+      null,
+    ],
+  ])('%s', (_engine, message, expected) => {
+    expect(failedChunkUrl(new TypeError(message), origin)).toBe(expected);
   });
 });

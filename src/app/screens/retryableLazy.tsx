@@ -11,16 +11,45 @@ export interface RetryableLazy<P extends object> {
   preload(): void;
 }
 
+type Module<P> = { default: ComponentType<P> };
+
+/**
+ * The same-origin script a failed dynamic import names in its message (Chromium and Gecko both
+ * give the URL; WebKit gives none), or null.
+ */
+export function failedChunkUrl(error: unknown, origin: string): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  const match = /https?:\/\/[^\s'"]+?\.m?js\b/.exec(message);
+  if (!match) return null;
+  const url = new URL(match[0]);
+  return url.origin === origin ? url.href : null;
+}
+
+function importUrl<P>(url: string): Promise<Module<P>> {
+  return import(/* @vite-ignore */ url) as Promise<Module<P>>;
+}
+
 /** A lazily loaded component that, unlike React's `lazy`, does not keep a failed import forever. */
 export function retryableLazy<P extends object>(
-  importer: () => Promise<{ default: ComponentType<P> }>,
+  importer: () => Promise<Module<P>>,
+  importByUrl: (url: string) => Promise<Module<P>> = importUrl,
 ): RetryableLazy<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  // Some engines keep a failed module fetch in the page's module map for good, so importing the
+  // same URL again fails without a request: a retry asks for the chunk under a fresh query.
+  let failedUrl: string | null = null;
+  let retries = 0;
+
+  function attempt(): Promise<Module<P>> {
+    if (failedUrl === null) return importer();
+    retries++;
+    return importByUrl(`${failedUrl}?retry=${retries}`);
+  }
 
   function load(): Promise<ComponentType<P>> {
     if (loaded) return Promise.resolve(loaded);
-    pending ??= importer().then(
+    pending ??= attempt().then(
       (module) => {
         loaded = module.default;
         pending = null;
@@ -28,6 +57,10 @@ export function retryableLazy<P extends object>(
       },
       (error: unknown) => {
         pending = null;
+        failedUrl =
+          typeof location === 'undefined'
+            ? null
+            : (failedChunkUrl(error, location.origin) ?? failedUrl);
         throw error;
       },
     );

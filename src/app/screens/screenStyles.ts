@@ -5,19 +5,27 @@ import { focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
 const COLUMN_MAX_WIDTH = 672;
-/** The widest the map tab grows where map and list stand side by side. */
-const PANES_MAX_WIDTH = 1280;
+// Beside the map, the list pane is as wide as its cards read well; the map takes the rest.
+const LIST_PANE_WIDTH = 'clamp(18rem, 45%, 30rem)';
 
 // Map and list side by side: a window wider than tall and at least 600 px, or any 840 px and up.
 const PANES = '@media (orientation: landscape) and (min-width: 600px), (min-width: 840px)';
 // A navigation rail at the side replaces the bottom bar.
 const RAIL = '@media (min-width: 840px)';
-// Where the blocks fit the window's height, the map and the list share what the fixed blocks
-// leave (each list scrolls alone); below these heights the column scrolls as a whole instead
-// and the list lies in it at full length, so only one thing ever scrolls.
-const FITS_WITH_MAP = '@container cv-main (min-height: 30rem)';
+// Where the blocks fit the window's height (with the map: a map of 200 px and two rows of list
+// at least), the map and the list share what the fixed blocks leave, and each list scrolls
+// alone. Below these heights the column scrolls as a whole instead: the title and the status
+// scroll away, the list lies in it at full length, and only one thing ever scrolls.
+const FITS_WITH_MAP = '@container cv-main (min-height: 43rem)';
 const FITS_LIST = '@container cv-main (min-height: 24rem)';
-const FITS_PANES = '@container cv-main (min-height: 20rem)';
+const FITS_PANES = '@container cv-main (min-height: 15rem)';
+// Search field and chips stay at the top of a column that scrolls, where they take at most
+// about a third of it.
+const TOOLS_HEIGHT = 'calc(2.6875rem + 63px)';
+const TOOLS_STAY = '@container cv-main (min-height: calc(8rem + 190px))';
+// The column stands in a wider window: its chip row ends at the edge its cards end at (the 4 px
+// left inside hold a chip's focus ring).
+const COLUMN_INSIDE = '@container cv-main (min-width: 672px) and (min-width: 42rem)';
 // A list narrow for its text (large text, page zoom) lets names wrap to two lines.
 const NARROW_FOR_TEXT = '@container cv-results (max-width: 20rem)';
 const NARROW_CARDS = '@container cv-results (max-width: 320px)';
@@ -106,6 +114,8 @@ export function screenStyles(theme: Theme) {
       overflowX: 'hidden',
       overflowY: 'auto',
       overscrollBehavior: 'contain',
+      // What the keyboard brings into view is not left under the search field and chips.
+      scrollPaddingTop: TOOLS_HEIGHT,
       containerName: 'cv-main',
       containerType: 'size',
       paddingLeft: 'env(safe-area-inset-left)',
@@ -135,9 +145,34 @@ export function screenStyles(theme: Theme) {
       justifyContent: 'center',
       '&:focus-visible': focusRing(primary, -2),
     },
+    // Outside two panes the map's pane is no box of its own: its blocks stand in the column.
+    '.cv-mappane': { display: 'contents' },
+    '.cv-mappane > *': { flexShrink: 0 },
+    '.cv-tools': { paddingTop: 8 },
+    '.cv-tools > .MuiFormControl-root': { display: 'flex', width: 'auto', marginInline: 16 },
+    // 50 high at the default text size; the chips grow with their labels.
+    '.cv-chips': {
+      height: 'calc(1.25rem + 30px)',
+      display: 'flex',
+      alignItems: 'center',
+      gap: 8,
+      paddingInline: 16,
+      overflowX: 'auto',
+      scrollbarWidth: 'none',
+    },
+    [COLUMN_INSIDE]: { '.cv-chips': { marginInline: 12, paddingInline: 4 } },
+    [TOOLS_STAY]: {
+      '.cv-tools': {
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        backgroundColor: theme.palette.background.default,
+        transition: 'background-color 200ms linear',
+      },
+    },
     [FITS_WITH_MAP]: {
       '.cv-body--map': { height: '100%' },
-      '.cv-body--map > .cv-map': { flex: '3 1 0', height: 'auto', minHeight: 0 },
+      '.cv-mappane > .cv-map': { flex: '3 1 0', height: 'auto', minHeight: 0 },
       '.cv-body--map > .cv-results': { flex: '2 1 0', minHeight: 0 },
       '.cv-body--map .cv-scroll': { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
     },
@@ -147,33 +182,31 @@ export function screenStyles(theme: Theme) {
       '.cv-body--list .cv-scroll': { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
     },
     [PANES]: {
-      '.cv-screen--map': { '--cv-column': `max(${PANES_MAX_WIDTH}px, 80rem)` },
+      // The panes fill the window, however wide.
+      '.cv-screen--map': { '--cv-column': '100%' },
       [FITS_PANES]: {
         '.cv-body--map': {
           height: '100%',
           display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
-          gridTemplateRows: 'auto auto auto minmax(0, 1fr) auto',
+          gridTemplateColumns: `minmax(0, 1fr) ${LIST_PANE_WIDTH}`,
+          gridTemplateRows: 'auto auto minmax(0, 1fr)',
         },
-        '.cv-body--map > .cv-header, .cv-body--map > .cv-chips': { gridColumn: '1 / -1' },
-        '.cv-body--map > .cv-maprow': { gridColumn: 1, gridRow: 3 },
-        '.cv-body--map > .cv-map': { gridColumn: 1, gridRow: 4, height: 'auto', minHeight: 0 },
-        '.cv-body--map > .cv-attribution': { gridColumn: 1, gridRow: 5 },
-        '.cv-body--map > .cv-results': { gridColumn: 2, gridRow: '3 / 6', minHeight: 0 },
+        // Title, status, search and chips stand above the list alone; the map's pane, with its
+        // style menu and attribution, takes the whole height beside them.
+        '.cv-body--map > .cv-header': { gridColumn: 2, gridRow: 1 },
+        '.cv-body--map > .cv-tools': { gridColumn: 2, gridRow: 2 },
+        '.cv-body--map > .cv-results': { gridColumn: 2, gridRow: 3, minHeight: 0 },
         '.cv-body--map .cv-scroll': { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
-        // Title and status beside the search field: the panes keep the height.
-        '.cv-body--map > .cv-header': {
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
-          columnGap: 16,
-          alignItems: 'center',
-          paddingBottom: 4,
-        },
-        '.cv-body--map > .cv-header > h1, .cv-body--map > .cv-header > [role="status"]': {
+        '.cv-mappane': {
           gridColumn: 1,
+          gridRow: '1 / -1',
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
         },
-        '.cv-body--map > .cv-header > [role="status"]': { marginBottom: 0 },
-        '.cv-body--map > .cv-header > .MuiTextField-root': { gridColumn: 2, gridRow: '1 / 3' },
+        '.cv-mappane > .cv-map': { flex: '1 1 0', height: 'auto', minHeight: 0 },
+        // Beside the map, the chip row ends where the list's search field and cards do.
+        '.cv-body--map .cv-chips': { marginInline: 12, paddingInline: 4 },
       },
     },
     '.cv-scroll': { position: 'relative' },
@@ -281,7 +314,8 @@ export function screenStyles(theme: Theme) {
     // The style menu's ring is drawn over the map below it, not under.
     '.cv-maprow': { position: 'relative', zIndex: 1 },
     '.cv-map': {
-      height: 'clamp(160px, 50cqh, 360px)',
+      // 200 px at least where the column scrolls, unless the window is smaller than that.
+      height: 'clamp(min(200px, 60cqh), 40cqh, 360px)',
       marginInline: 16,
       borderRadius: 18,
       overflow: 'hidden',

@@ -5,6 +5,7 @@ import type { Map as MaplibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { openMap } from './mapEngine';
 import type { CameraPosition, MapHandle } from './types';
+import type { AsideWatch } from '../tasks';
 
 export interface MapViewProps {
   styleUrl: string;
@@ -12,6 +13,10 @@ export interface MapViewProps {
   camera: CameraPosition;
   onMapCreated(handle: MapHandle): void;
   onStyleLoaded(): void;
+  /** The browser cannot draw a map here (no WebGL): the view stays empty and loads no style. */
+  onUnavailable?(): void;
+  /** The tasks the walks adding circles step aside through: a change waits until they are back. */
+  walk?: AsideWatch;
   /** Hands out the engine itself, for browser tests and benchmarks only. */
   onEngine?(map: MaplibreMap): void;
   className?: string;
@@ -23,6 +28,8 @@ export function MapView({
   camera,
   onMapCreated,
   onStyleLoaded,
+  onUnavailable,
+  walk,
   onEngine,
   className,
   style,
@@ -30,6 +37,7 @@ export function MapView({
   const containerRef = useRef<HTMLDivElement>(null);
   const created = useEffectEvent((handle: MapHandle) => onMapCreated(handle));
   const styleLoaded = useEffectEvent(() => onStyleLoaded());
+  const unavailable = useEffectEvent(() => onUnavailable?.());
   const engine = useEffectEvent((map: MaplibreMap) => onEngine?.(map));
   // Plain values as dependencies: a new camera object with the same numbers keeps the map.
   const { latitude, longitude } = camera.target;
@@ -45,11 +53,13 @@ export function MapView({
       {
         created: (handle) => created(handle),
         styleLoaded: () => styleLoaded(),
+        unavailable: () => unavailable(),
         engine: (map) => engine(map),
       },
+      walk,
     );
     return () => opened.close();
-  }, [styleUrl, latitude, longitude, zoom, bearing, tilt]);
+  }, [styleUrl, latitude, longitude, zoom, bearing, tilt, walk]);
 
   return (
     <div

@@ -32,6 +32,14 @@ interface Resources {
   pixelRatio: WebGLUniformLocation | null;
   /** Bytes the GPU buffer holds room for. */
   capacity: number;
+  /** The shaders of a link not yet checked; none once the program may draw (and the uniforms are known). */
+  pending: WebGLShader[];
+  parallel: ParallelCompile | null;
+}
+
+/** `KHR_parallel_shader_compile`: lets the page ask whether a link has ended without waiting. */
+interface ParallelCompile {
+  readonly COMPLETION_STATUS_KHR: number;
 }
 
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
@@ -39,10 +47,36 @@ function compile(gl: WebGL2RenderingContext, type: number, source: string): WebG
   if (!shader) throw new Error('cannot create a shader');
   gl.shaderSource(shader, source);
   gl.compileShader(shader);
-  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS) && !gl.isContextLost()) {
-    throw new Error(`circle shader: ${gl.getShaderInfoLog(shader) ?? 'does not compile'}`);
-  }
   return shader;
+}
+
+/**
+ * Whether the program may draw. Asking for a compile or link status waits for the GPU process,
+ * so the question waits until a frame has circles, and where the driver can say a link is still
+ * going it is asked only once the link has ended.
+ */
+function programReady(resources: Resources): boolean {
+  const { gl, program, pending, parallel } = resources;
+  if (pending.length === 0) return true;
+  if (parallel && gl.getProgramParameter(program, parallel.COMPLETION_STATUS_KHR) !== true) {
+    return false;
+  }
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    if (gl.isContextLost()) return false;
+    const logs = pending.map((shader) => gl.getShaderInfoLog(shader)).filter(Boolean);
+    throw new Error(
+      `circle program: ${[gl.getProgramInfoLog(program), ...logs].filter(Boolean).join('; ') || 'does not link'}`,
+    );
+  }
+  for (const shader of pending) {
+    gl.detachShader(program, shader);
+    gl.deleteShader(shader);
+  }
+  resources.pending = [];
+  resources.matrix = gl.getUniformLocation(program, 'u_matrix');
+  resources.extrudeScale = gl.getUniformLocation(program, 'u_extrude_scale');
+  resources.pixelRatio = gl.getUniformLocation(program, 'u_device_pixel_ratio');
+  return true;
 }
 
 function createResources(gl: WebGL2RenderingContext): Resources | undefined {
@@ -54,12 +88,6 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
   gl.attachShader(program, fragment);
   for (const { name, location } of VERTEX_LAYOUT) gl.bindAttribLocation(program, location, name);
   gl.linkProgram(program);
-  gl.deleteShader(vertex);
-  gl.deleteShader(fragment);
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
-    if (gl.isContextLost()) return undefined;
-    throw new Error(`circle program: ${gl.getProgramInfoLog(program) ?? 'does not link'}`);
-  }
   const buffer = gl.createBuffer();
   const vao = gl.createVertexArray();
   const previousVao = gl.getParameter(gl.VERTEX_ARRAY_BINDING) as WebGLVertexArrayObject | null;
@@ -77,10 +105,12 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
     program,
     buffer,
     vao,
-    matrix: gl.getUniformLocation(program, 'u_matrix'),
-    extrudeScale: gl.getUniformLocation(program, 'u_extrude_scale'),
-    pixelRatio: gl.getUniformLocation(program, 'u_device_pixel_ratio'),
+    matrix: null,
+    extrudeScale: null,
+    pixelRatio: null,
     capacity: 0,
+    pending: [vertex, fragment],
+    parallel: gl.getExtension('KHR_parallel_shader_compile') as ParallelCompile | null,
   };
 }
 
@@ -154,6 +184,10 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     this.drawCalls = 0;
     const { map, resources, vertices } = this;
     if (!map || !resources || resources.gl !== gl || vertices.circles === 0) return;
+    if (!programReady(resources)) {
+      map.triggerRepaint();
+      return;
+    }
     const previousProgram = gl.getParameter(gl.CURRENT_PROGRAM) as WebGLProgram | null;
     const previousVao = gl.getParameter(gl.VERTEX_ARRAY_BINDING) as WebGLVertexArrayObject | null;
     const previousBuffer = gl.getParameter(gl.ARRAY_BUFFER_BINDING) as WebGLBuffer | null;

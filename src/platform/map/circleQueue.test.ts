@@ -1,38 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createCircleQueue,
-  HOLD_MS,
   LayerNotReadyError,
   NonFinitePositionError,
   soonestFrames,
   type ShownCircle,
   type CircleSink,
-  type FrameScheduler,
 } from './circleQueue';
 import { postTask } from '../tasks';
 import { circle } from '../../testing/circles';
-
-// Frames run only when the test says so.
-function fakeFrames() {
-  const waiting = new Map<number, () => void>();
-  let next = 1;
-  const frames: FrameScheduler & { pending(): number; run(): void } = {
-    request(callback) {
-      waiting.set(next, callback);
-      return next++;
-    },
-    cancel(id) {
-      waiting.delete(id);
-    },
-    pending: () => waiting.size,
-    run() {
-      const due = [...waiting.values()];
-      waiting.clear();
-      for (const callback of due) callback();
-    },
-  };
-  return frames;
-}
+import { fakeFrames } from '../../testing/fakeFrames';
 
 /** A sink that keeps, after each hand-over, a copy of every circle it then shows. */
 function recorder(): CircleSink & { sent: { features: ShownCircle[] }[] } {
@@ -227,24 +204,34 @@ describe('a new set while its walk steps aside', () => {
     expect(sink.sent.map(latitudes)).toEqual([[4]]);
   });
 
-  it('hands the set over as it stands once it has been held for HOLD_MS', async () => {
-    vi.useFakeTimers();
-    let clock = 0;
-    const frames = fakeFrames();
-    const walk = fakeWalk();
-    const sink = recorder();
-    const layer = createCircleQueue({ frames, walk, now: () => clock });
-    layer.attach(sink);
-    walk.leave();
-    await layer.handle.addCircle(circle(5, 0));
-    frames.run();
-    expect(sink.sent).toHaveLength(0);
-    clock += HOLD_MS;
-    vi.advanceTimersByTime(HOLD_MS);
-    frames.run();
-    expect(sink.sent.map(latitudes)).toEqual([[5]]);
-    expect(walk.waiting()).toBe(0);
-  });
+  // Time (and the page's clock) faked: the walks are as slow as the test makes them.
+  it.each([
+    { walks: 'one walk away for a minute', removals: 1, eachMs: 60_000 },
+    { walks: 'walks overtaken one after another', removals: 6, eachMs: 400 },
+  ])(
+    'keeps the old circles, not a part of the new set, for $walks',
+    async ({ removals, eachMs }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      const { frames, walk, sink, handle } = walking();
+      await handle.addCircle(circle(1, 0));
+      frames.run();
+      walk.leave();
+      for (let i = 0; i < removals; i++) {
+        await handle.removeAllCircles();
+        await handle.addCircle(circle(10 + i, 0));
+        frames.run();
+        vi.advanceTimersByTime(eachMs);
+        frames.run();
+      }
+      await handle.addCircle(circle(99, 0));
+      vi.advanceTimersByTime(eachMs);
+      frames.run();
+      expect(sink.sent.map(latitudes)).toEqual([[1]]);
+      walk.comeBack();
+      frames.run();
+      expect(sink.sent.map(latitudes)).toEqual([[1], [10 + removals - 1, 99]]);
+    },
+  );
 
   it('a discarded view stops waiting for the walk', async () => {
     const { frames, walk, layer, handle } = walking();

@@ -1,10 +1,11 @@
 // The handle's queue of one map view, free of maplibre and React: operations applied in call order
 // to the list of circles, which goes to the map's layer at most once per animation frame, as the
 // circles added since the last hand-over or, after a removal or on a new layer, as a whole. A
-// change is held while the walk making it has stepped aside, so the old circles stay until the new
-// set is whole.
-import type { CircleOptions, LatLng, MapHandle } from './types';
-import { cancelTask, postTask, steppedAside, whenBack } from '../tasks';
+// change is held while the walks adding circles are away, however long they take: the layer shows
+// the set it had until the new one is whole, never a part of it.
+import { isFinitePosition, type LatLng } from '../../geo';
+import type { CircleOptions, MapHandle } from './types';
+import { cancelTask, postTask, type AsideWatch } from '../tasks';
 
 /** Name of our circle layer in every style the map shows. */
 export const CIRCLE_LAYER_ID = 'corvalia-circles';
@@ -78,14 +79,13 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
   };
 }
 
-/** Past this a held change is handed over as it stands, even while its walk is still under way. */
-export const HOLD_MS = 1000;
-
 export interface CircleQueueOptions {
   frames: FrameScheduler;
-  /** Whether the walk adding circles stepped aside and is due back; `when` waits for it. */
-  walk?: { aside(): boolean; whenBack(callback: () => void): () => void };
-  now?: () => number;
+  /**
+   * The scheduler the walks adding circles step aside through (the home state's): a change made
+   * while one is away waits until none is. Without it every change goes at the next frame.
+   */
+  walk?: AsideWatch;
   /** Called after each flush with the number of circles the map now has. */
   onShown?: (count: number) => void;
 }
@@ -113,11 +113,6 @@ export class LayerNotReadyError extends Error {
   }
 }
 
-/** Whether the map can place a circle there: an add anywhere else fails. */
-export function isFinitePosition({ latitude, longitude }: LatLng): boolean {
-  return Number.isFinite(latitude) && Number.isFinite(longitude);
-}
-
 // A frozen circle (with a frozen position) can never change, so it is kept as it is, shared by
 // every view and redraw that adds it again; any other is copied at call time.
 function shownOf(circle: CircleOptions): ShownCircle | Error {
@@ -135,22 +130,14 @@ function shownOf(circle: CircleOptions): ShownCircle | Error {
 
 const SETTLED = Promise.resolve();
 
-const TASK_WALK = { aside: steppedAside, whenBack };
-
-export function createCircleQueue({
-  frames,
-  onShown,
-  walk = TASK_WALK,
-  now = () => performance.now(),
-}: CircleQueueOptions): CircleQueue {
+export function createCircleQueue({ frames, onShown, walk }: CircleQueueOptions): CircleQueue {
   let shown: ShownCircle[] = [];
   let sink: CircleSink | undefined;
   let discarded = false;
   // How many of `shown` the sink shows, in order; null when it must take them all anew.
   let handed: number | null = null;
   let frame: number | undefined;
-  // A new set held back: since when, and how the wait for its walk ends.
-  let heldSince: number | undefined;
+  // How the wait for the walks of a held change ends.
   let stopHolding: (() => void) | undefined;
   // Every operation takes effect at its call, so operations of one view apply in call order,
   // and a redraw's thousands of awaited adds settle without a promise chain each.
@@ -166,30 +153,17 @@ export function createCircleQueue({
   function release(): void {
     stopHolding?.();
     stopHolding = undefined;
-    heldSince = undefined;
   }
 
-  // A change waits for the walk making it to come back and run to its end (or to be overtaken by
-  // a newer removal), within HOLD_MS; no GPU work is done for it meanwhile.
+  // A change waits until every walk that stepped aside has come back and run to its end: one of
+  // them is making it, or overtook the one that was and will remove it. A walk that has stopped
+  // early has made the set it leaves. No GPU work is done for a change meanwhile.
   function hold(): boolean {
-    if (!walk.aside()) return false;
-    heldSince ??= now();
-    const left = HOLD_MS - (now() - heldSince);
-    if (left <= 0) return false;
-    if (!stopHolding) {
-      const again = () => {
-        release();
-        heldSince = at;
-        changed();
-      };
-      const at = heldSince;
-      const dropBack = walk.whenBack(again);
-      const timer = setTimeout(again, left);
-      stopHolding = () => {
-        dropBack();
-        clearTimeout(timer);
-      };
-    }
+    if (!walk?.aside()) return false;
+    stopHolding ??= walk.whenBack(() => {
+      stopHolding = undefined;
+      changed();
+    });
     return true;
   }
 

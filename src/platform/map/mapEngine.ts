@@ -11,6 +11,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { soonestFrames, CIRCLE_LAYER_ID, createCircleQueue } from './circleQueue';
 import { CircleGlLayer } from './circleGlLayer';
 import type { CameraPosition, MapHandle } from './types';
+import type { AsideWatch } from '../tasks';
 
 setWorkerUrl(workerUrl);
 
@@ -25,6 +26,8 @@ const locale = {
 export interface MapEvents {
   created(handle: MapHandle): void;
   styleLoaded(): void;
+  /** No map can be drawn in this browser (no WebGL); no style will load. */
+  unavailable?(): void;
   /** The engine itself, for browser tests and benchmarks; the app has no use for it. */
   engine?(map: MaplibreMap): void;
 }
@@ -38,10 +41,12 @@ export function openMap(
   styleUrl: string,
   camera: CameraPosition,
   events: MapEvents,
+  walk?: AsideWatch,
 ): OpenedMap {
   container.dataset.circles = '0';
   const circles = createCircleQueue({
     frames: soonestFrames(),
+    walk,
     onShown: (count) => {
       container.dataset.circles = String(count);
     },
@@ -72,8 +77,10 @@ export function openMap(
       locale,
     });
   } catch {
-    // No WebGL: the view behaves as one whose style never loads (handle, but no circle layer).
+    // No WebGL: the view behaves as one whose style never loads (handle, but no circle layer),
+    // and says why, so its place can tell the user.
     events.created(circles.handle);
+    events.unavailable?.();
     return { close: () => circles.discard() };
   }
 

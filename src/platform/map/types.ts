@@ -1,9 +1,5 @@
 // The map view as the home state sees it: a handle with two operations, applied in call order.
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+import type { LatLng } from '../../geo';
 
 export interface CircleOptions {
   radius: number;

@@ -3,11 +3,11 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from '../server/app';
-import { chromiumPath } from '../e2e/fixtures/chromium';
-import { routeStyles } from '../e2e/fixtures/style';
+import { createServer } from '../../server/app';
+import { chromiumPath } from '../fixtures/chromium';
+import { routeStyles } from '../fixtures/style';
 
-const root = path.resolve(import.meta.dirname, '..');
+const root = path.resolve(import.meta.dirname, '../..');
 // The sizes the manifest gives: a phone at ratio 2 and a desktop window.
 const SHOTS = [
   { file: 'screenshot-phone.png', width: 390, height: 844, ratio: 2, mobile: true },

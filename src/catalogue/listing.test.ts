@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { Listing, type ListingFilter } from './filter';
-import type { Record } from '../../catalogue/json';
-import { businessRow, lowerEach, type BusinessRow } from '../../catalogue/rows';
+import { Listing, type ListingFilter } from './listing';
+import type { Record } from './json';
+import { businessRow, lowerEach, type BusinessRow } from './rows';
 
 type Business = Record;
 const filterBusinesses = (list: readonly BusinessRow[], filter: ListingFilter) =>

@@ -1,4 +1,4 @@
-import { isFavorite, lowerEach, type BusinessRow } from '../../catalogue/rows';
+import { isFavorite, lowerEach, type BusinessRow } from './rows';
 
 export interface ListingFilter {
   categoryId: string;

@@ -1,0 +1,125 @@
+// Rows cross from the worker as columns: one string holding every text, their end offsets, one
+// byte of flags and two coordinates per row. A structured clone of 100,000 row objects cost the
+// page more than parsing the whole reply; one string and three transferred buffers cost a copy.
+import {
+  circleAt,
+  type BusinessRow,
+  type CategoryRow,
+  type Resource,
+  type RowCircle,
+  type RowOf,
+} from './rows';
+
+export interface PackedRows {
+  readonly count: number;
+  readonly texts: string;
+  /** Where each text ends in `texts`, row by row, in the order of the resource's text fields. */
+  readonly ends: Uint32Array;
+  readonly flags: Uint8Array;
+  /** Latitude and longitude of each row's circle; unread where the row has none. */
+  readonly coords: Float64Array;
+}
+
+const ID_IS_TEXT = 1;
+const CATEGORY_ID_IS_TEXT = 2;
+const DEMO = 4;
+const HAS_CIRCLE = 8;
+const STOPS = 16;
+
+const BUSINESS_TEXTS = ['id', 'name', 'category', 'description', 'categoryId', 'search'] as const;
+const CATEGORY_TEXTS = ['id', 'label'] as const;
+
+function businessFlags(row: BusinessRow): number {
+  return (
+    (row.idIsText ? ID_IS_TEXT : 0) |
+    (row.categoryIdIsText ? CATEGORY_ID_IS_TEXT : 0) |
+    (row.demo ? DEMO : 0) |
+    (row.circle === 'stop' ? STOPS : row.circle === null ? 0 : HAS_CIRCLE)
+  );
+}
+
+function pack<T>(
+  rows: readonly T[],
+  texts: readonly (keyof T & string)[],
+  flagsOf: (row: T) => number,
+  circleOf: (row: T) => RowCircle,
+): PackedRows {
+  const parts: string[] = [];
+  const ends = new Uint32Array(rows.length * texts.length);
+  const flags = new Uint8Array(rows.length);
+  const coords = new Float64Array(rows.length * 2);
+  let at = 0;
+  let end = 0;
+  rows.forEach((row, i) => {
+    for (const key of texts) {
+      const text = row[key] as string;
+      parts.push(text);
+      end += text.length;
+      ends[at++] = end;
+    }
+    flags[i] = flagsOf(row);
+    const circle = circleOf(row);
+    if (circle !== null && circle !== 'stop') {
+      coords[2 * i] = circle.position.latitude;
+      coords[2 * i + 1] = circle.position.longitude;
+    }
+  });
+  return { count: rows.length, texts: parts.join(''), ends, flags, coords };
+}
+
+/** The rows of one batch as columns; `transfer` lists the buffers the message may hand over. */
+export function packRows<R extends Resource>(resource: R, rows: readonly RowOf[R][]): PackedRows {
+  return resource === 'businesses'
+    ? pack(rows as readonly BusinessRow[], BUSINESS_TEXTS, businessFlags, (row) => row.circle)
+    : pack(
+        rows as readonly CategoryRow[],
+        CATEGORY_TEXTS,
+        (row) => (row.idIsText ? ID_IS_TEXT : 0),
+        () => null,
+      );
+}
+
+export function transferOf(packed: PackedRows): ArrayBuffer[] {
+  return [packed.ends.buffer, packed.flags.buffer, packed.coords.buffer] as ArrayBuffer[];
+}
+
+/** The rows again, each circle frozen with its position so the map may keep it as it is. */
+export function unpackRows<R extends Resource>(resource: R, packed: PackedRows): RowOf[R][] {
+  const { count, texts, ends, flags, coords } = packed;
+  const out: unknown[] = new Array(count);
+  let at = 0;
+  let start = 0;
+  const next = (): string => {
+    const end = ends[at++] as number;
+    const text = texts.slice(start, end);
+    start = end;
+    return text;
+  };
+  for (let i = 0; i < count; i++) {
+    const flag = flags[i] as number;
+    if (resource === 'categories') {
+      const row: CategoryRow = { id: next(), idIsText: (flag & ID_IS_TEXT) !== 0, label: next() };
+      out[i] = row;
+      continue;
+    }
+    const row: BusinessRow = {
+      id: next(),
+      idIsText: (flag & ID_IS_TEXT) !== 0,
+      name: next(),
+      category: next(),
+      description: next(),
+      categoryId: next(),
+      categoryIdIsText: (flag & CATEGORY_ID_IS_TEXT) !== 0,
+      demo: (flag & DEMO) !== 0,
+      search: next(),
+      circle:
+        flag & STOPS
+          ? 'stop'
+          : flag & HAS_CIRCLE
+            ? circleAt(coords[2 * i] as number, coords[2 * i + 1] as number)
+            : null,
+    };
+    out[i] = row;
+  }
+  return out as RowOf[R][];
+}

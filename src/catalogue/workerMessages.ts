@@ -1,0 +1,14 @@
+// What the page and the catalogue worker say to each other: one exchange per id.
+import type { PackedRows } from './rowPack';
+import type { Resource } from './rows';
+
+export interface ToWorker {
+  id: number;
+  url: string;
+  resource: Resource;
+}
+
+export type FromWorker =
+  | { id: number; kind: 'rows'; rows: PackedRows }
+  | { id: number; kind: 'done' }
+  | { id: number; kind: 'failed'; name: string; message: string };
