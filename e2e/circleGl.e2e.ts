@@ -69,98 +69,115 @@ for (const deviceScaleFactor of [1, 2.625]) {
   test.describe(`at a device pixel ratio of ${deviceScaleFactor}`, () => {
     test.use({ deviceScaleFactor });
 
-    test('draws what maplibre’s own circle layer draws for the same circles', async ({ page }) => {
-      await openView(page);
-      // A jittered grid across the view with assorted looks; neighbours never overlap, so the
-      // drawing order cannot matter.
-      const looks: Partial<CircleOptions>[] = [
-        {},
-        { radius: 4, strokeWidth: 0, fillColor: '#e01010' },
-        { radius: 13, strokeWidth: 4, fillColor: '#2040c0', strokeColor: '#ffd000' },
-        { radius: 6.5, strokeWidth: 1, fillColor: 'orange', strokeColor: '#000' },
-        { radius: 10, strokeWidth: 2.5, fillColor: 'rgba(0, 128, 0, 0.5)' },
-      ];
-      const circles = await page.evaluate((count) => {
-        const map = window.harness.maps[0]!;
-        const canvas = map.getCanvas();
-        const spots: { latitude: number; longitude: number }[] = [];
-        let seed = 7;
-        const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 8 - 4;
-        for (let y = 20; y < canvas.clientHeight - 20; y += 40) {
-          for (let x = 20; x < canvas.clientWidth - 20; x += 40) {
-            if (spots.length === count) break;
-            const { lat, lng } = map.unproject([x + random(), y + random()]);
-            spots.push({ latitude: lat, longitude: lng });
+    // Added one after another as a redraw adds them, or prepared in parts ahead of the hand-over
+    // of the whole set, as the queue has the layer do while a redraw's walk is away.
+    for (const staged of [false, true]) {
+      test(`draws what maplibre’s own circle layer draws for the same circles${staged ? ', staged in parts' : ''}`, async ({
+        page,
+      }) => {
+        await openView(page);
+        // A jittered grid across the view with assorted looks; neighbours never overlap, so the
+        // drawing order cannot matter.
+        const looks: Partial<CircleOptions>[] = [
+          {},
+          { radius: 4, strokeWidth: 0, fillColor: '#e01010' },
+          { radius: 13, strokeWidth: 4, fillColor: '#2040c0', strokeColor: '#ffd000' },
+          { radius: 6.5, strokeWidth: 1, fillColor: 'orange', strokeColor: '#000' },
+          { radius: 10, strokeWidth: 2.5, fillColor: 'rgba(0, 128, 0, 0.5)' },
+        ];
+        const circles = await page.evaluate((count) => {
+          const map = window.harness.maps[0]!;
+          const canvas = map.getCanvas();
+          const spots: { latitude: number; longitude: number }[] = [];
+          let seed = 7;
+          const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 8 - 4;
+          for (let y = 20; y < canvas.clientHeight - 20; y += 40) {
+            for (let x = 20; x < canvas.clientWidth - 20; x += 40) {
+              if (spots.length === count) break;
+              const { lat, lng } = map.unproject([x + random(), y + random()]);
+              spots.push({ latitude: lat, longitude: lng });
+            }
           }
-        }
-        return spots;
-      }, 180);
-      const all = circles.map(({ latitude, longitude }, i) =>
-        circle(latitude, longitude, looks[i % looks.length]),
-      );
+          return spots;
+        }, 180);
+        const all = circles.map(({ latitude, longitude }, i) =>
+          circle(latitude, longitude, looks[i % looks.length]),
+        );
 
-      const outcome = await page.evaluate(async (all) => {
-        const map = window.harness.maps[0]!;
-        const id = 'reference';
-        map.addSource(id, {
-          type: 'geojson',
-          data: {
-            type: 'FeatureCollection',
-            features: all.map(({ position, ...look }) => ({
-              type: 'Feature',
-              geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-              properties: look,
-            })),
+        const outcome = await page.evaluate(
+          async ({ all, staged }) => {
+            const map = window.harness.maps[0]!;
+            const id = 'reference';
+            map.addSource(id, {
+              type: 'geojson',
+              data: {
+                type: 'FeatureCollection',
+                features: all.map(({ position, ...look }) => ({
+                  type: 'Feature',
+                  geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+                  properties: look,
+                })),
+              },
+            });
+            map.addLayer({
+              id,
+              type: 'circle',
+              source: id,
+              paint: {
+                'circle-radius': ['get', 'radius'],
+                'circle-color': ['get', 'fillColor'],
+                'circle-stroke-width': ['get', 'strokeWidth'],
+                'circle-stroke-color': ['get', 'strokeColor'],
+              },
+            });
+            await new Promise((resolve) => map.once('idle', resolve));
+            const reference = await window.harness.frame();
+            map.removeLayer(id);
+            const handle = window.harness.handles[0]!;
+            const view = map.getContainer();
+            const drawn = String(all.length);
+            if (staged) {
+              const layer = window.harness.circles()!;
+              layer.stage(all.slice(0, 60), true);
+              layer.stage(all.slice(60, 150), false);
+              layer.replace(all);
+            } else {
+              for (const one of all) await handle.addCircle(one);
+            }
+            await new Promise<void>((resolve) => {
+              if (staged) return resolve();
+              if (view.dataset.circles === drawn) return resolve();
+              const watch = new MutationObserver(() => {
+                if (view.dataset.circles !== drawn) return;
+                watch.disconnect();
+                resolve();
+              });
+              watch.observe(view, { attributes: true, attributeFilter: ['data-circles'] });
+            });
+            const ours = await window.harness.frame();
+            let differing = 0;
+            let background = 0;
+            for (let at = 0; at < ours.pixels.length; at += 4) {
+              let worst = 0;
+              for (let channel = 0; channel < 3; channel++) {
+                worst = Math.max(
+                  worst,
+                  Math.abs(ours.pixels[at + channel]! - reference.pixels[at + channel]!),
+                );
+              }
+              if (worst > 32) differing++;
+              if (ours.pixels[at] === 0xf0 && ours.pixels[at + 2] === 0xf0) background++;
+            }
+            return { differing, background, total: ours.pixels.length / 4 };
           },
-        });
-        map.addLayer({
-          id,
-          type: 'circle',
-          source: id,
-          paint: {
-            'circle-radius': ['get', 'radius'],
-            'circle-color': ['get', 'fillColor'],
-            'circle-stroke-width': ['get', 'strokeWidth'],
-            'circle-stroke-color': ['get', 'strokeColor'],
-          },
-        });
-        await new Promise((resolve) => map.once('idle', resolve));
-        const reference = await window.harness.frame();
-        map.removeLayer(id);
-        const handle = window.harness.handles[0]!;
-        for (const one of all) await handle.addCircle(one);
-        const view = map.getContainer();
-        const drawn = String(all.length);
-        await new Promise<void>((resolve) => {
-          if (view.dataset.circles === drawn) return resolve();
-          const watch = new MutationObserver(() => {
-            if (view.dataset.circles !== drawn) return;
-            watch.disconnect();
-            resolve();
-          });
-          watch.observe(view, { attributes: true, attributeFilter: ['data-circles'] });
-        });
-        const ours = await window.harness.frame();
-        let differing = 0;
-        let background = 0;
-        for (let at = 0; at < ours.pixels.length; at += 4) {
-          let worst = 0;
-          for (let channel = 0; channel < 3; channel++) {
-            worst = Math.max(
-              worst,
-              Math.abs(ours.pixels[at + channel]! - reference.pixels[at + channel]!),
-            );
-          }
-          if (worst > 32) differing++;
-          if (ours.pixels[at] === 0xf0 && ours.pixels[at + 2] === 0xf0) background++;
-        }
-        return { differing, background, total: ours.pixels.length / 4 };
-      }, all);
-      // Most of the view is circles' background, yet a good part is circles: a blank or shifted
-      // drawing could not pass.
-      expect(outcome.background / outcome.total).toBeLessThan(0.9);
-      expect(outcome.differing / outcome.total).toBeLessThanOrEqual(0.001);
-    });
+          { all, staged },
+        );
+        // Most of the view is circles' background, yet a good part is circles: a blank or shifted
+        // drawing could not pass.
+        expect(outcome.background / outcome.total).toBeLessThan(0.9);
+        expect(outcome.differing / outcome.total).toBeLessThanOrEqual(0.001);
+      });
+    }
 
     test('puts each centre where map.project puts it, from zoom 0 to 22', async ({ page }) => {
       await openView(page);

@@ -114,6 +114,13 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
   };
 }
 
+/** Whether `list` begins with the circles of `head`, the same objects in the same order. */
+function startsWith(list: readonly ShownCircle[], head: readonly ShownCircle[]): boolean {
+  if (head.length > list.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
+}
+
 /** The world copies (0 the main one) in which some circle can be in view. */
 export function worldCopies(
   vertices: Pick<Vertices, 'minX' | 'maxX'>,
@@ -139,6 +146,8 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   private map: MaplibreMap | undefined;
   private resources: Resources | undefined;
   private vertices: Vertices = buildVertices([]);
+  /** A new set's circles packed ahead of its `replace`, in their own bytes; none shown. */
+  private staged: { circles: ShownCircle[]; vertices: Vertices } | undefined;
   /** The first circle whose bytes the GPU does not hold yet; Infinity when it holds them all. */
   private stale = 0;
   private readonly matrix = new Float32Array(16);
@@ -146,8 +155,36 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   constructor(readonly id: string) {}
 
   replace(circles: readonly ShownCircle[]): void {
+    const { staged } = this;
+    this.staged = undefined;
     this.circles.length = 0;
-    this.append(circles);
+    if (!staged || !startsWith(circles, staged.circles)) {
+      this.append(circles);
+      return;
+    }
+    // Only the circles after those staged are left to write; the whole set goes up at next frame.
+    for (const circle of circles) this.circles.push(circle);
+    const rest = circles.slice(staged.circles.length);
+    this.vertices =
+      (rest.length > 0 ? appendVertices(staged.vertices, rest) : staged.vertices) ??
+      buildVertices(this.circles, staged.vertices.bytes.buffer);
+    this.stale = 0;
+    this.map?.triggerRepaint();
+  }
+
+  stage(circles: readonly ShownCircle[], fresh: boolean): void {
+    const { staged } = this;
+    if (fresh || !staged) {
+      // Bytes of their own: those of the circles shown stay as they are until the hand-over.
+      this.staged = fresh
+        ? { circles: circles.slice(), vertices: buildVertices(circles) }
+        : undefined;
+      return;
+    }
+    for (const circle of circles) staged.circles.push(circle);
+    staged.vertices =
+      appendVertices(staged.vertices, circles) ??
+      buildVertices(staged.circles, staged.vertices.bytes.buffer);
   }
 
   append(circles: readonly ShownCircle[]): void {

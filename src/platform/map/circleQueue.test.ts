@@ -4,6 +4,7 @@ import {
   LayerNotReadyError,
   NonFinitePositionError,
   soonestFrames,
+  STAGE_BATCH,
   type ShownCircle,
   type CircleSink,
 } from './circleQueue';
@@ -232,6 +233,47 @@ describe('a new set while its walk steps aside', () => {
       expect(sink.sent.map(latitudes)).toEqual([[1], [10 + removals - 1, 99]]);
     },
   );
+
+  it('lets the layer prepare a held new set in batches as the walk adds it, and shows it only whole', async () => {
+    const frames = fakeFrames();
+    const walk = fakeWalk();
+    const sink = recorder();
+    const staged: { fresh: boolean; latitudes: number[] }[] = [];
+    sink.stage = (circles, fresh) =>
+      void staged.push({ fresh, latitudes: circles.map((c) => c.position.latitude) });
+    const queue = createCircleQueue({ frames, walk });
+    queue.attach(sink);
+    await queue.handle.addCircle(circle(-1, 0));
+    frames.run();
+    const add = async (from: number, count: number) => {
+      for (let i = from; i < from + count; i++) await queue.handle.addCircle(circle(i / 1e4, 0));
+    };
+    await queue.handle.removeAllCircles();
+    await add(0, 10);
+    walk.leave();
+    frames.run(); // held from here on
+    await add(10, STAGE_BATCH + 5);
+    await add(STAGE_BATCH + 15, STAGE_BATCH - 1);
+    await add(2 * STAGE_BATCH + 14, 1);
+    expect(staged.map(({ fresh, latitudes }) => [fresh, latitudes.length])).toEqual([
+      [true, STAGE_BATCH],
+      [false, STAGE_BATCH],
+    ]);
+    // Overtaken by a removal: the next set is staged from its start.
+    await queue.handle.removeAllCircles();
+    await add(0, STAGE_BATCH + 3);
+    const sets = staged.slice(2);
+    expect(sets.map(({ fresh, latitudes }) => [fresh, latitudes.length])).toEqual([
+      [true, STAGE_BATCH],
+    ]);
+    expect(sink.sent.map(latitudes)).toEqual([[-1]]);
+    walk.comeBack();
+    frames.run();
+    const whole = sink.sent.at(-1)!.features.map((c) => c.position.latitude);
+    expect(sink.sent).toHaveLength(2);
+    expect(whole).toHaveLength(STAGE_BATCH + 3);
+    expect(sets[0]!.latitudes).toEqual(whole.slice(0, STAGE_BATCH));
+  });
 
   it('a discarded view stops waiting for the walk', async () => {
     const { frames, walk, layer, handle } = walking();

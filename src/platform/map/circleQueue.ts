@@ -21,6 +21,11 @@ export interface CircleSink {
   replace(circles: readonly ShownCircle[]): void;
   /** Shows these circles after those it shows. */
   append(circles: readonly ShownCircle[]): void;
+  /**
+   * May prepare (and never show) circles of a new set a later `replace` will bring: the first of
+   * it when `fresh`, else those that follow the ones staged before.
+   */
+  stage?(circles: readonly ShownCircle[], fresh: boolean): void;
 }
 
 export interface FrameScheduler {
@@ -130,12 +135,18 @@ function shownOf(circle: CircleOptions): ShownCircle | Error {
 
 const SETTLED = Promise.resolve();
 
+// A held new set goes to the sink to prepare in batches of this many, in the walk's own slices,
+// so the hand-over after the walk is left with its last batch rather than the whole set.
+export const STAGE_BATCH = 2048;
+
 export function createCircleQueue({ frames, onShown, walk }: CircleQueueOptions): CircleQueue {
   let shown: ShownCircle[] = [];
   let sink: CircleSink | undefined;
   let discarded = false;
   // How many of `shown` the sink shows, in order; null when it must take them all anew.
   let handed: number | null = null;
+  // How many of a held new set (`handed` null) the sink has staged.
+  let staged = 0;
   let frame: number | undefined;
   // How the wait for the walks of a held change ends.
   let stopHolding: (() => void) | undefined;
@@ -175,13 +186,22 @@ export function createCircleQueue({ frames, onShown, walk }: CircleQueueOptions)
     if (handed === null) sink.replace(shown.slice());
     else sink.append(shown.slice(handed));
     handed = shown.length;
+    staged = 0;
     onShown?.(shown.length);
     return true;
   }
 
   function changed(): void {
-    // A held set is looked at again when its walk is back, not at each add.
-    if (sink && frame === undefined && !stopHolding) frame = frames.request(flush);
+    // A held set is looked at again when its walk is back, not at each add; meanwhile the sink
+    // may prepare a new set's circles as the walk adds them.
+    if (stopHolding) stage();
+    else if (sink && frame === undefined) frame = frames.request(flush);
+  }
+
+  function stage(): void {
+    if (!sink?.stage || handed !== null || shown.length - staged < STAGE_BATCH) return;
+    sink.stage(shown.slice(staged), staged === 0);
+    staged = shown.length;
   }
 
   const handle: MapHandle = {
@@ -190,6 +210,7 @@ export function createCircleQueue({ frames, onShown, walk }: CircleQueueOptions)
         if (discarded || shown.length === 0) return;
         shown = [];
         handed = null;
+        staged = 0;
         changed();
       });
     },
@@ -211,6 +232,7 @@ export function createCircleQueue({ frames, onShown, walk }: CircleQueueOptions)
       if (discarded) return;
       sink = next;
       handed = null;
+      staged = 0;
       changed();
     },
     discard() {

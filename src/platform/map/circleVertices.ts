@@ -175,11 +175,14 @@ export function buildVertices(circles: readonly ShownCircle[], into?: ArrayBuffe
   let maxShifted = -Infinity;
   let minY = Infinity;
   let maxY = -Infinity;
+  // Each circle's y from this pass, kept for the writing one: a logarithm and a sine taken once.
+  const ys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const { longitude, latitude } = circles[i]!.position;
     const x = mercatorX(longitude);
     const shifted = circleX(longitude, true);
     const y = mercatorY(latitude);
+    ys[i] = y;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (shifted < minShifted) minShifted = shifted;
@@ -200,9 +203,8 @@ export function buildVertices(circles: readonly ShownCircle[], into?: ArrayBuffe
   let maxExtent = 0;
   for (let i = 0; i < n; i++) {
     const circle = circles[i]!;
-    const { longitude, latitude } = circle.position;
-    const dx = circleX(longitude, shift) - reference.x;
-    const dy = mercatorY(latitude) - reference.y;
+    const dx = circleX(circle.position.longitude, shift) - reference.x;
+    const dy = ys[i]! - reference.y;
     const extent = writeCircle(floats, words, i, circle, dx, dy);
     if (extent > maxExtent) maxExtent = extent;
   }
