@@ -69,10 +69,11 @@ for (const deviceScaleFactor of [1, 2.625]) {
   test.describe(`at a device pixel ratio of ${deviceScaleFactor}`, () => {
     test.use({ deviceScaleFactor });
 
-    // Added one after another as a redraw adds them, or prepared in parts ahead of the hand-over
-    // of the whole set, as the queue has the layer do while a redraw's walk is away.
-    for (const staged of [false, true]) {
-      test(`draws what maplibre’s own circle layer draws for the same circles${staged ? ', staged in parts' : ''}`, async ({
+    // Added one after another as a redraw adds them; or prepared in parts ahead of the hand-over
+    // of the whole set, as the queue has the layer do while a redraw's walk is away; or prepared
+    // in another order, which the hand-over must not take for the start of its set.
+    for (const staged of ['', 'in parts', 'in another order'] as const) {
+      test(`draws what maplibre’s own circle layer draws for the same circles${staged && `, staged ${staged}`}`, async ({
         page,
       }) => {
         await openView(page);
@@ -138,8 +139,9 @@ for (const deviceScaleFactor of [1, 2.625]) {
             const drawn = String(all.length);
             if (staged) {
               const layer = window.harness.circles()!;
-              layer.stage(all.slice(0, 60), true);
-              layer.stage(all.slice(60, 150), false);
+              const order = staged === 'in parts' ? all : all.toReversed();
+              layer.stage(order.slice(0, 60), true);
+              layer.stage(order.slice(60, 150), false);
               layer.replace(all);
             } else {
               for (const one of all) await handle.addCircle(one);

@@ -148,6 +148,8 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   private vertices: Vertices = buildVertices([]);
   /** A new set's circles packed ahead of its `replace`, in their own bytes; none shown. */
   private staged: { circles: ShownCircle[]; vertices: Vertices } | undefined;
+  /** The memory of the set shown before the last staged one, for the next set to be staged in. */
+  private spare: ArrayBuffer | undefined;
   /** The first circle whose bytes the GPU does not hold yet; Infinity when it holds them all. */
   private stale = 0;
   private readonly matrix = new Float32Array(16);
@@ -159,10 +161,12 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     this.staged = undefined;
     this.circles.length = 0;
     if (!staged || !startsWith(circles, staged.circles)) {
+      this.spare ??= staged?.vertices.bytes.buffer;
       this.append(circles);
       return;
     }
     // Only the circles after those staged are left to write; the whole set goes up at next frame.
+    this.spare = this.vertices.bytes.buffer;
     for (const circle of circles) this.circles.push(circle);
     const rest = circles.slice(staged.circles.length);
     this.vertices =
@@ -174,17 +178,25 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
 
   stage(circles: readonly ShownCircle[], fresh: boolean): void {
     const { staged } = this;
-    if (fresh || !staged) {
-      // Bytes of their own: those of the circles shown stay as they are until the hand-over.
-      this.staged = fresh
-        ? { circles: circles.slice(), vertices: buildVertices(circles) }
-        : undefined;
+    if (!fresh) {
+      if (!staged) return;
+      for (const circle of circles) staged.circles.push(circle);
+      staged.vertices =
+        appendVertices(staged.vertices, circles) ??
+        buildVertices(staged.circles, staged.vertices.bytes.buffer);
       return;
     }
-    for (const circle of circles) staged.circles.push(circle);
-    staged.vertices =
-      appendVertices(staged.vertices, circles) ??
-      buildVertices(staged.circles, staged.vertices.bytes.buffer);
+    // Bytes of their own, not those shown (which stay as they are until the hand-over): the
+    // memory of the set before, or of one overtaken, or as much as those shown take, so that a
+    // redraw neither allocates nor grows by copies as a rule.
+    const spare = staged?.vertices.bytes.buffer ?? this.spare;
+    this.spare = undefined;
+    const room = Math.max(
+      circles.length * VERTICES_PER_CIRCLE * VERTEX_BYTES,
+      this.vertices.bytes.byteLength,
+    );
+    const into = spare && spare.byteLength >= room ? spare : new ArrayBuffer(room);
+    this.staged = { circles: circles.slice(), vertices: buildVertices(circles, into) };
   }
 
   append(circles: readonly ShownCircle[]): void {
