@@ -358,6 +358,36 @@ describe('the wait for a catalogue', () => {
 });
 
 describe('get', () => {
+  it('each exchange of a load asks at the base URL and the resource name', () => {
+    const { state, calls } = harness();
+    state.attach();
+    expect(calls.map((c) => [c.name, c.url])).toEqual([
+      ['categories', 'https://catalogue.test/api/v1/categories'],
+      ['businesses', 'https://catalogue.test/api/v1/businesses'],
+    ]);
+  });
+
+  it('an exchange unanswered for 15 s is aborted and the load fails; one answered in time is not', async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, calls } = harness();
+      state.attach();
+      calls[0]!.reply.resolve(cats);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect([state.status, calls.map((c) => c.signal.aborted)]).toEqual([
+        STATUS_CONNECTING,
+        [false, false],
+      ]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([state.status, calls.map((c) => c.signal.aborted)]).toEqual([
+        STATUS_FAILED,
+        [false, true],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks the catalogue service at the base URL and the resource name', async () => {
     const fetch = vi.fn(() => Promise.resolve(Response.json([{ id: 'x' }])));
     const state = new HomeState({
