@@ -75,10 +75,9 @@ test('a heart tapped in the same task as a reload is kept, trial after trial', a
 
 test('a store that was full writes the hearts on its own once freed; a new tab shows them', async ({
   page,
-  openApp,
+  exploreSmall,
 }) => {
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   await heart(page, 'Panadería Sol', 'Guardar favorito').click();
   await expect.poll(() => deviceFavorites(page)).toEqual(['b1']);
 
