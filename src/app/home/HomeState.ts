@@ -8,6 +8,8 @@ import { circleAt } from '../../platform/map/circleStyle';
 import type { LatLng } from '../../geo';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
+import type { WatchPage } from '../../platform/pageHide';
+import type { Later } from '../../platform/tabLock';
 
 import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 
@@ -22,6 +24,10 @@ export interface HomePlatform {
   /** Runs each catalogue exchange elsewhere (a worker in the browser); here with `fetch` if not. */
   exchange?: RowExchange;
   obtainPreferences: ObtainPreferences;
+  /** Tells when the page is hidden or going, so unwritten favourites are written in time. */
+  watchPage?: WatchPage;
+  /** The timer that tries a failed favourites write again; the platform's own if not given. */
+  later?: Later;
   settings: Settings;
   /** The tasks the redraw steps aside through; its own when not given. */
   tasks?: TaskScheduler;
@@ -76,8 +82,12 @@ export class HomeState {
 
   constructor(private readonly platform: HomePlatform) {
     this.tasks = platform.tasks ?? new TaskScheduler();
-    this.favoritesSync = new FavoritesSync(platform.obtainPreferences, (list) =>
-      this.showFavorites(list),
+    this.favoritesSync = new FavoritesSync(
+      platform.obtainPreferences,
+      (list) => {
+        if (!sameOrder(list, this.favorites)) this.showFavorites(list);
+      },
+      { watchPage: platform.watchPage, later: platform.later },
     );
   }
 

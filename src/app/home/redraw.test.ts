@@ -304,7 +304,7 @@ describe('a redraw slower than a second', () => {
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
     const script = scriptedTasks();
-    const h = harness(undefined, new TaskScheduler(script.source));
+    const h = harness(undefined, { tasks: new TaskScheduler(script.source) });
     h.state.attach();
     h.state.businesses = many.map(businessRow);
     const frames = fakeFrames();
