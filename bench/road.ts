@@ -1,13 +1,17 @@
 // road_of_one_reply_lines: the lines of the files a catalogue reply goes through, from the fetch
-// to the rows the screens read. The list is kept by hand: update it when the road moves.
+// to a card and to a circle, as docs/architecture.md tells the road. The list is kept by hand:
+// update it when the road moves.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Results } from './figures';
 import { log } from './log';
 
 export const ROAD_OF_ONE_REPLY = [
+  // to the rows
+  'src/app/home/HomeState.ts',
   'src/catalogue/fetch.ts',
   'src/catalogue/client.ts',
+  'src/catalogue/workerMessages.ts',
   'src/catalogue/catalogueWorker.ts',
   'src/catalogue/earlyStart.ts',
   'src/catalogue/charset.ts',
@@ -15,7 +19,29 @@ export const ROAD_OF_ONE_REPLY = [
   'src/catalogue/exactJson.ts',
   'src/catalogue/json.ts',
   'src/catalogue/rows.ts',
+  'src/catalogue/rowPack.ts',
+  'src/catalogue/status.ts',
+  // to a card
+  'src/app/screens/Home.tsx',
+  'src/app/screens/HomeScreen.tsx',
+  'src/app/screens/ResultArea.tsx',
+  'src/app/screens/rowMetrics.ts',
   'src/catalogue/listing.ts',
+  'src/app/screens/BusinessCard.tsx',
+  // to a circle
+  'src/app/screens/mapGate.ts',
+  'src/app/screens/MapBlock.tsx',
+  'src/app/screens/retryableLazy.tsx',
+  'src/platform/map/MapView.tsx',
+  'src/platform/map/mapEngine.ts',
+  'src/platform/tasks.ts',
+  'src/platform/map/circleStyle.ts',
+  'src/platform/map/types.ts',
+  'src/platform/map/circleQueue.ts',
+  'src/platform/map/circleGlLayer.ts',
+  'src/platform/map/circleVertices.ts',
+  'src/platform/map/circle.vert.glsl',
+  'src/platform/map/circle.frag.glsl',
 ];
 
 /** Every line counts, comments and blank ones too: what a newcomer reads. */

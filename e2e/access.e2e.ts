@@ -325,9 +325,8 @@ test('type follows the text size: at 200 % no card clips or overlaps', async ({
           []) {
           const t = text.getBoundingClientRect();
           if (t.top < box.top || t.bottom > box.bottom) found.push(`card ${i}: text outside`);
-          // A name longer than its two lines ends them with an ellipsis, never mid-line.
-          const lines = text.clientHeight / parseFloat(getComputedStyle(text).lineHeight);
-          if (text.scrollHeight > text.clientHeight && Math.round(lines) !== 2) {
+          // Names wrap whole onto as many lines as they take: nothing is cut.
+          if (text.scrollHeight > text.clientHeight || text.scrollWidth > text.clientWidth) {
             found.push(`card ${i}: text clipped`);
           }
         }
@@ -345,24 +344,35 @@ test('type follows the text size: at 200 % no card clips or overlaps', async ({
     }, where);
   for (const where of ['top', 'middle', 'bottom'] as const) {
     await scrollTo(where);
-    await framesRendered(page); // the scroll has built its rows by then
-    const { found, cards } = await faults();
+    // Rows a jump builds are placed at their estimate until they have been measured.
+    await expect.poll(async () => (await faults()).found, where).toEqual([]);
+    const { cards } = await faults();
     expect(cards).toBeGreaterThan(1);
     expect(cards).toBeLessThan(40); // still only the rows in view (and a few more) are built
-    expect(found, where).toEqual([]);
   }
-  // Scrolled to the end, the last card ends inside the list.
-  const lastInside = await results.evaluate((el) => {
-    const items = el.querySelectorAll('[role="listitem"]');
-    const lastItem = items[items.length - 1];
-    const main = el.closest('main') as HTMLElement;
-    const bottom = Math.min(el.getBoundingClientRect().bottom, main.getBoundingClientRect().bottom);
-    return (
-      lastItem?.getAttribute('aria-posinset') === lastItem?.getAttribute('aria-setsize') &&
-      (lastItem?.getBoundingClientRect().bottom ?? Infinity) <= bottom
-    );
-  });
-  expect(lastInside).toBe(true);
+  // Scrolled to the end, the last card ends inside the list; rows measured on the way there
+  // can lengthen the list, so the end is where scrolling to it again changes nothing.
+  const lastInside = () =>
+    results.evaluate((el) => {
+      const items = el.querySelectorAll('[role="listitem"]');
+      const lastItem = items[items.length - 1];
+      const main = el.closest('main') as HTMLElement;
+      const bottom = Math.min(
+        el.getBoundingClientRect().bottom,
+        main.getBoundingClientRect().bottom,
+      );
+      return (
+        lastItem?.getAttribute('aria-posinset') === lastItem?.getAttribute('aria-setsize') &&
+        (lastItem?.getBoundingClientRect().bottom ?? Infinity) <= bottom
+      );
+    });
+  await expect
+    .poll(async () => {
+      await scrollTo('bottom');
+      await framesRendered(page);
+      return lastInside();
+    })
+    .toBe(true);
 });
 
 small(
@@ -524,6 +534,39 @@ test.describe('axe finds nothing', () => {
         await row(page, 'Café Central').click();
         await expect(page.getByRole('dialog')).toBeVisible();
         await transitionsDone(page); // the sheet has slid in
+        expect(await violations(), 'sheet').toEqual([]);
+      },
+    );
+
+    small(
+      `${dark ? 'dark' : 'light'} theme at 320×200 (400 %): Perfil and a sheet that fills it`,
+      async ({ page, openApp }) => {
+        await page.setViewportSize({ width: 320, height: 200 });
+        await openLoaded(openApp);
+        if (dark) await page.getByRole('button', { name: 'Tema oscuro' }).click();
+        await tab(page, 'Perfil').click();
+        await expect(page.getByRole('heading', { name: 'Tu espacio' })).toBeVisible();
+        await transitionsDone(page);
+        await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+        const violations = () =>
+          page.evaluate(async () => {
+            const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
+            const result = await axe.run();
+            return result.violations.map(
+              (v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`,
+            );
+          });
+        expect(await violations(), 'Perfil').toEqual([]);
+        // What scrolls there takes the keyboard, and the keyboard scrolls it.
+        const scroller = page.getByRole('region', { name: 'Tu espacio' });
+        await tabTo(page, scroller);
+        await page.keyboard.press('End');
+        await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+        await explore(page);
+        await row(page, 'Café Central').click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await transitionsDone(page);
         expect(await violations(), 'sheet').toEqual([]);
       },
     );

@@ -266,39 +266,162 @@ for (const shape of SHAPES) {
   });
 }
 
-test.describe('200 % text', () => {
-  test('names wrap to two lines instead of being cut, and no card clips', async ({
-    page,
-    openApp,
-    catalogue,
-  }) => {
-    const long = 'Panadería y Repostería La Espiga Dorada de Valdena';
-    await catalogue.answer('businesses', [
-      { id: 'l', name: long, category: 'Panaderías y pastelerías finas', demo: true },
-      { id: 's', name: 'Sol', category: 'Cafés' },
-    ]);
-    await openShape(page, openApp, { name: '', width: 390, height: 844, text: 32 });
-    await explore(page);
-    const title = card(page, long).locator('.cv-title');
-    const lines = await title.evaluate(
-      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
-    );
-    expect(Math.round(lines)).toBe(2);
-    // Both rows are of one height, holding two lines of title and two of subtitle.
-    const pitch = await page.evaluate(() => {
-      const [a, b] = [...document.querySelectorAll('[role="listitem"]')];
-      return (b?.getBoundingClientRect().top ?? 0) - (a?.getBoundingClientRect().top ?? 0);
+/**
+ * What the built rows show wrongly: a name or category cut (an ellipsis, a clamp, text beyond
+ * its box), outside its card or under the heart, a card over the next, or a gap between rows.
+ */
+async function rowFaults(page: Page): Promise<{ found: string[]; rows: number }> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const slots = [...document.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    slots.forEach((slot, i) => {
+      const card = slot.querySelector('.cv-card') as HTMLElement;
+      const c = card.getBoundingClientRect();
+      const heart = (card.querySelector('.cv-heart') as HTMLElement).getBoundingClientRect();
+      const next = slots[i + 1];
+      if (next) {
+        const n = (next.querySelector('.cv-card') as HTMLElement).getBoundingClientRect();
+        if (n.top < c.bottom) found.push(`row ${i} lies over the next`);
+        if (n.top - c.bottom > 13) found.push(`a gap of ${n.top - c.bottom} px after row ${i}`);
+      }
+      for (const text of card.querySelectorAll<HTMLElement>('.cv-title, .cv-subtitle')) {
+        const what = `"${text.textContent}"`;
+        const style = getComputedStyle(text);
+        const t = text.getBoundingClientRect();
+        if (style.textOverflow === 'ellipsis') found.push(`${what} may end in an ellipsis`);
+        if (style.webkitLineClamp !== 'none') found.push(`${what} is clamped`);
+        if (text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight) {
+          found.push(`${what} is clipped`);
+        }
+        if (t.top < c.top || t.bottom > c.bottom || t.left < c.left) {
+          found.push(`${what} lies outside its card`);
+        }
+        if (t.right > heart.left) found.push(`${what} runs under the heart`);
+      }
     });
-    expect(pitch).toBe(5.5 * 32 + 40);
-    for (const text of await page.locator('.cv-title, .cv-subtitle').all()) {
-      const inside = await text.evaluate((el) => {
-        const t = el.getBoundingClientRect();
-        const c = (el.closest('.cv-card') as HTMLElement).getBoundingClientRect();
-        return t.top >= c.top && t.bottom <= c.bottom;
-      });
-      expect(inside).toBe(true);
-    }
+    return { found, rows: slots.length };
   });
+}
+
+/** Scrolls whichever scrolls the list at this size: the list itself, or the column it lies in. */
+const scrollList = (page: Page, where: 'top' | 'middle' | 'bottom') =>
+  page.evaluate((where) => {
+    for (const el of document.querySelectorAll('main, [data-testid="results"]')) {
+      const max = el.scrollHeight - el.clientHeight;
+      el.scrollTop = where === 'top' ? 0 : where === 'middle' ? max / 2 : max;
+    }
+  }, where);
+
+const LONG_NAMES = [
+  { name: 'Papelería y Librería de la Plaza Mayor', category: 'Papelerías' },
+  {
+    name: 'Panadería y Repostería Tradicional La Espiga Dorada de la Calle Mayor de Valdena',
+    category: 'Panaderías, pastelerías y obradores artesanos de la comarca',
+    demo: true,
+  },
+  { name: 'Sol', category: 'Cafés' },
+  { name: 'Ultramarinoscomestiblesydrogueríalaesquinadelbarrio', category: 'Tiendas' },
+];
+
+test.describe('every name and category whole', () => {
+  const cases = [
+    { name: 'phone, 200 % text', width: 390, height: 844, text: 32 },
+    { name: 'small phone', width: 360, height: 640 },
+    { name: 'phone', width: 390, height: 844 },
+  ];
+  for (const shape of cases) {
+    test.describe(`${shape.name} ${shape.width}×${shape.height}`, () => {
+      test.use({ viewport: { width: shape.width, height: shape.height } });
+      test('wrapped onto as many lines as it takes, at every scroll', async ({
+        page,
+        openApp,
+        catalogue,
+      }) => {
+        // The long names among ordinary ones, and the list longer than any window.
+        const list = Array.from({ length: 48 }, (_, i) => ({
+          id: `b${i}`,
+          ...(LONG_NAMES[i % 6] ?? { name: `Comercio ${i}`, category: 'Comercios' }),
+        }));
+        await catalogue.answer('businesses', list);
+        await openShape(page, openApp, { ...shape, name: '' });
+        await explore(page);
+        // The two long names take more than one line here, every letter of them shown.
+        for (const { name } of LONG_NAMES.slice(0, 2)) {
+          const title = card(page, name).first().locator('.cv-title');
+          await expect(title).toHaveText(name);
+          const lines = await title.evaluate(
+            (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+          );
+          expect(Math.round(lines), name).toBeGreaterThanOrEqual(2);
+        }
+        for (const where of ['top', 'middle', 'bottom'] as const) {
+          await scrollList(page, where);
+          await expect.poll(async () => (await rowFaults(page)).found, where).toEqual([]);
+          expect((await rowFaults(page)).rows).toBeGreaterThan(1);
+        }
+      });
+    });
+  }
+});
+
+test('of 10,000 businesses the list builds only the rows in view, and says the total', async ({
+  page,
+  openApp,
+  catalogue,
+}) => {
+  const list = Array.from({ length: 10_000 }, (_, i) => ({
+    id: `b${i}`,
+    // Every seventh name takes two lines or more: rows of differing heights.
+    name: i % 7 === 0 ? `Comercio ${i} de la Plaza Mayor de la Villa de Valdena` : `Comercio ${i}`,
+    category: 'Comercios',
+  }));
+  await catalogue.answer('businesses', list);
+  await openShape(page, openApp, { name: '', width: 390, height: 844 });
+  await explore(page);
+  // Rows built beyond the part of the list in view: a few kept ready on each side, no more.
+  const built = () =>
+    page.evaluate(() => {
+      const results = document.querySelector('[data-testid="results"]') as HTMLElement;
+      const main = document.querySelector('main') as HTMLElement;
+      const [r, m] = [results.getBoundingClientRect(), main.getBoundingClientRect()];
+      const top = Math.max(r.top, m.top);
+      const bottom = Math.min(r.bottom, m.bottom);
+      const rows = [...document.querySelectorAll('[role="listitem"]')].map((el) => ({
+        box: el.getBoundingClientRect(),
+        at: Number(el.getAttribute('aria-posinset')),
+        of: el.getAttribute('aria-setsize'),
+      }));
+      const shown = rows.filter(({ box }) => box.bottom > top && box.top < bottom);
+      return {
+        outside: rows.length - shown.length,
+        shown: shown.length,
+        // The rows in view reach from the top of the view to its bottom (the list's own 4 px
+        // before its first row).
+        covered:
+          shown.length > 0 && shown[0]!.box.top <= top + 4 && shown.at(-1)!.box.bottom >= bottom,
+        positions: rows.map((row) => row.at),
+        sizes: [...new Set(rows.map((row) => row.of))],
+      };
+    });
+  for (const where of ['top', 'middle', 'bottom'] as const) {
+    await scrollList(page, where);
+    await expect.poll(async () => (await rowFaults(page)).found, where).toEqual([]);
+    // Once the scroll has settled (a jump builds its rows at their estimate, then measures them).
+    await expect.poll(async () => (await built()).outside, where).toBeLessThanOrEqual(6);
+    const rows = await built();
+    expect(rows.sizes, where).toEqual(['10000']);
+    expect(rows.shown, where).toBeLessThan(12);
+    // In order, one after another, from where the scroll is.
+    const first = rows.positions[0]!;
+    expect(rows.positions).toEqual(rows.positions.map((_, i) => first + i));
+    if (where === 'top') expect(first).toBe(1);
+    if (where === 'middle') expect(Math.abs(first - 5000)).toBeLessThan(1500);
+    if (where === 'bottom') {
+      expect(rows.positions.at(-1)).toBe(10_000);
+    } else {
+      expect(rows.covered, where).toBe(true);
+    }
+  }
 });
 
 const SHORT_WINDOWS: Shape[] = [

@@ -1,7 +1,7 @@
 // What the circle figures draw: n seeded points over the town around the start camera, and the
 // one-pixel read-back that ends every timing (software GL rasterises a frame only when asked).
 import { Map as MaplibreMap } from 'maplibre-gl';
-import { CIRCLE_STYLE } from '../../src/catalogue/rows';
+import { CIRCLE_STYLE } from '../../src/platform/map/circleStyle';
 import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { ShownCircle } from '../../src/platform/map/circleQueue';
 import type { LatLng } from '../../src/geo';

@@ -8,7 +8,7 @@ import { MapView } from '../../src/platform/map/MapView';
 import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleQueue';
 import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import type { MapHandle } from '../../src/platform/map/types';
-import { CIRCLE_STYLE } from '../../src/catalogue/rows';
+import { CIRCLE_STYLE } from '../../src/platform/map/circleStyle';
 import { CENTER } from '../catalogue';
 import {
   bareMap,

@@ -2,7 +2,8 @@
 // the same points.
 import { Marker, type Map as MaplibreMap } from 'maplibre-gl';
 import { HomeState } from '../../src/app/home/HomeState';
-import { CIRCLE_STYLE, circlePosition } from '../../src/catalogue/rows';
+import { circlePosition } from '../../src/catalogue/rows';
+import { CIRCLE_STYLE } from '../../src/platform/map/circleStyle';
 import { field, type Record } from '../../src/catalogue/json';
 import type { LatLng } from '../../src/geo';
 import type { MapHandle } from '../../src/platform/map/types';

@@ -374,9 +374,9 @@ function checkCoordinates(
     }
     return;
   }
-  // The very circle the redraw takes ("stop": it ends there), and the map's own test of it.
-  const circle = row.circle;
-  const drawn: LatLng | null = circle === null || circle === 'stop' ? null : circle.position;
+  // The very position the redraw takes ("stop": it ends there), and the map's own test of it.
+  const place = row.position;
+  const drawn: LatLng | null = place === null || place === 'stop' ? null : place;
   if (!drawn || !isFinitePosition(drawn)) {
     for (const key of ['latitude', 'longitude'] as const) {
       const value = key === 'latitude' ? latitude : longitude;

@@ -1,4 +1,5 @@
 import { obtainPreferences } from '../platform/preferences';
+import { watchPageHide } from '../platform/pageHide';
 import type { HomePlatform } from './home/HomeState';
 import { createWorkerExchange } from '../catalogue/client';
 import { settings } from './settings';
@@ -10,6 +11,7 @@ export function browserPlatform(): HomePlatform {
     // Fetching and parsing a large catalogue would hold the main thread for hundreds of ms.
     exchange: typeof Worker === 'undefined' ? undefined : createWorkerExchange(),
     obtainPreferences,
+    watchPage: watchPageHide,
     settings,
   };
 }

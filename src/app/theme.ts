@@ -158,6 +158,14 @@ export function buildTheme(dark: boolean): Theme {
           root: { borderRadius: 20, paddingInline: 24, minHeight: 40, ...touchTarget() },
         },
       },
+      // The note over the screen in the inverse colours; its action in the other scheme's
+      // primary, which is the inverse primary of the colour roles.
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: c.onSurface, color: c.surface },
+          action: { color: (dark ? SCHEME_COLORS.light : SCHEME_COLORS.dark).primary },
+        },
+      },
       MuiDrawer: {
         styleOverrides: {
           paper: {

@@ -77,7 +77,7 @@ describe('the catalogue worker at the time limit', () => {
     expect(await next).toEqual([]);
   });
 
-  it('gives the rows the worker packed, each circle frozen with its position', async () => {
+  it('gives the rows the worker packed, each position frozen', async () => {
     vi.stubGlobal('Worker', ScriptedWorker);
     const shops = get(createWorkerExchange(), 'businesses');
     const rows = rowsOf('businesses', [
@@ -91,8 +91,7 @@ describe('the catalogue worker at the time limit', () => {
     to.answer({ id: ask.id, kind: 'done' });
     const got = (await shops) as BusinessRow[];
     expect(got).toEqual(rows);
-    const circle = got[0]!.circle as Exclude<BusinessRow['circle'], null | 'stop'>;
-    expect([circle, circle.position].map(Object.isFrozen)).toEqual([true, true]);
+    expect(Object.isFrozen(got[0]!.position)).toBe(true);
   });
 
   it('keeps each client to a worker of its own', () => {

@@ -43,13 +43,13 @@ describe('rows packed as columns', () => {
     },
   );
 
-  it('keep a circle that ends the redraw apart from one with no position', () => {
+  it('keep a position that ends the redraw apart from none', () => {
     const [stop, none, at] = acrossThreads('businesses', [
       { id: 'a', latitude: 'norte', longitude: 1 },
       { id: 'b', latitude: 1 },
       { id: 'c', latitude: -95, longitude: 190 },
     ]);
-    expect([stop?.circle, none?.circle]).toEqual(['stop', null]);
-    expect(at?.circle).toMatchObject({ position: { latitude: -90, longitude: -170 } });
+    expect([stop?.position, none?.position]).toEqual(['stop', null]);
+    expect(at?.position).toEqual({ latitude: -90, longitude: -170 });
   });
 });

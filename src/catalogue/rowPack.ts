@@ -2,12 +2,12 @@
 // byte of flags and two coordinates per row. A structured clone of 100,000 row objects cost the
 // page more than parsing the whole reply; one string and three transferred buffers cost a copy.
 import {
-  circleAt,
+  positionAt,
   type BusinessRow,
   type CategoryRow,
   type Resource,
-  type RowCircle,
   type RowOf,
+  type RowPosition,
 } from './rows';
 
 export interface PackedRows {
@@ -16,14 +16,14 @@ export interface PackedRows {
   /** Where each text ends in `texts`, row by row, in the order of the resource's text fields. */
   readonly ends: Uint32Array;
   readonly flags: Uint8Array;
-  /** Latitude and longitude of each row's circle; unread where the row has none. */
+  /** Latitude and longitude of each row's position; unread where the row has none. */
   readonly coords: Float64Array;
 }
 
 const ID_IS_TEXT = 1;
 const CATEGORY_ID_IS_TEXT = 2;
 const DEMO = 4;
-const HAS_CIRCLE = 8;
+const HAS_POSITION = 8;
 const STOPS = 16;
 
 const BUSINESS_TEXTS = ['id', 'name', 'category', 'description', 'categoryId', 'search'] as const;
@@ -34,7 +34,7 @@ function businessFlags(row: BusinessRow): number {
     (row.idIsText ? ID_IS_TEXT : 0) |
     (row.categoryIdIsText ? CATEGORY_ID_IS_TEXT : 0) |
     (row.demo ? DEMO : 0) |
-    (row.circle === 'stop' ? STOPS : row.circle === null ? 0 : HAS_CIRCLE)
+    (row.position === 'stop' ? STOPS : row.position === null ? 0 : HAS_POSITION)
   );
 }
 
@@ -42,7 +42,7 @@ function pack<T>(
   rows: readonly T[],
   texts: readonly (keyof T & string)[],
   flagsOf: (row: T) => number,
-  circleOf: (row: T) => RowCircle,
+  positionOf: (row: T) => RowPosition,
 ): PackedRows {
   const parts: string[] = [];
   const ends = new Uint32Array(rows.length * texts.length);
@@ -58,10 +58,10 @@ function pack<T>(
       ends[at++] = end;
     }
     flags[i] = flagsOf(row);
-    const circle = circleOf(row);
-    if (circle !== null && circle !== 'stop') {
-      coords[2 * i] = circle.position.latitude;
-      coords[2 * i + 1] = circle.position.longitude;
+    const position = positionOf(row);
+    if (position !== null && position !== 'stop') {
+      coords[2 * i] = position.latitude;
+      coords[2 * i + 1] = position.longitude;
     }
   });
   return { count: rows.length, texts: parts.join(''), ends, flags, coords };
@@ -70,7 +70,7 @@ function pack<T>(
 /** The rows of one batch as columns; `transfer` lists the buffers the message may hand over. */
 export function packRows<R extends Resource>(resource: R, rows: readonly RowOf[R][]): PackedRows {
   return resource === 'businesses'
-    ? pack(rows as readonly BusinessRow[], BUSINESS_TEXTS, businessFlags, (row) => row.circle)
+    ? pack(rows as readonly BusinessRow[], BUSINESS_TEXTS, businessFlags, (row) => row.position)
     : pack(
         rows as readonly CategoryRow[],
         CATEGORY_TEXTS,
@@ -83,7 +83,7 @@ export function transferOf(packed: PackedRows): ArrayBuffer[] {
   return [packed.ends.buffer, packed.flags.buffer, packed.coords.buffer] as ArrayBuffer[];
 }
 
-/** The rows again, each circle frozen with its position so the map may keep it as it is. */
+/** The rows again, each position frozen so the map may keep it as it is. */
 export function unpackRows<R extends Resource>(resource: R, packed: PackedRows): RowOf[R][] {
   const { count, texts, ends, flags, coords } = packed;
   const out: unknown[] = new Array(count);
@@ -112,11 +112,11 @@ export function unpackRows<R extends Resource>(resource: R, packed: PackedRows):
       categoryIdIsText: (flag & CATEGORY_ID_IS_TEXT) !== 0,
       demo: (flag & DEMO) !== 0,
       search: next(),
-      circle:
+      position:
         flag & STOPS
           ? 'stop'
-          : flag & HAS_CIRCLE
-            ? circleAt(coords[2 * i] as number, coords[2 * i + 1] as number)
+          : flag & HAS_POSITION
+            ? positionAt(coords[2 * i] as number, coords[2 * i + 1] as number)
             : null,
     };
     out[i] = row;

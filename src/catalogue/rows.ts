@@ -1,20 +1,11 @@
 // What every reader of a catalogue record needs, worked out once where the record is read (the
 // worker, or the checker): plain rows of texts, flags and numbers, which cross to the page as
 // columns (`rowPack.ts`). Exact numbers stay behind with the records.
-import { BRAND_COLOR } from '../brand';
 import { field, numberValue, textForm, type JsonValue, type Record } from './json';
 import type { LatLng } from '../geo';
-import type { CircleOptions } from '../platform/map/types';
 
-export const CIRCLE_STYLE = {
-  radius: 9.0,
-  fillColor: BRAND_COLOR,
-  strokeWidth: 2.0,
-  strokeColor: '#ffffff',
-} as const satisfies Omit<CircleOptions, 'position'>;
-
-/** A business's circle: what to add, none (no position: skipped), or "stop" (ends the redraw). */
-export type RowCircle = Readonly<CircleOptions> | null | 'stop';
+/** Where a business's circle goes: a place, none (skipped), or "stop" (ends the redraw there). */
+export type RowPosition = Readonly<LatLng> | null | 'stop';
 
 export interface BusinessRow {
   /** The text form of "id": what a toggle stores. */
@@ -31,7 +22,7 @@ export interface BusinessRow {
   readonly demo: boolean;
   /** Name, description and category joined by spaces and lower-cased (`lowerEach`). */
   readonly search: string;
-  readonly circle: RowCircle;
+  readonly position: RowPosition;
 }
 
 export interface CategoryRow {
@@ -91,18 +82,18 @@ export function circlePosition(latitude: JsonValue, longitude: JsonValue): LatLn
   return { latitude: clampLatitude(lat), longitude: wrapLongitude(lng) };
 }
 
-/** A circle at a position already clamped and wrapped, frozen so the map may keep it as it is. */
-export function circleAt(latitude: number, longitude: number): Readonly<CircleOptions> {
-  return Object.freeze({ ...CIRCLE_STYLE, position: Object.freeze({ latitude, longitude }) });
+/** A position already clamped and wrapped, frozen so the map may keep it as it is. */
+export function positionAt(latitude: number, longitude: number): Readonly<LatLng> {
+  return Object.freeze({ latitude, longitude });
 }
 
-function circleOf(record: Record): RowCircle {
+function positionOf(record: Record): RowPosition {
   const latitude = field(record, 'latitude');
   const longitude = field(record, 'longitude');
   if (latitude === null || longitude === null) return null;
   try {
     const position = circlePosition(latitude, longitude);
-    return circleAt(position.latitude, position.longitude);
+    return positionAt(position.latitude, position.longitude);
   } catch {
     return 'stop';
   }
@@ -124,7 +115,7 @@ export function businessRow(record: Record): BusinessRow {
     categoryIdIsText: typeof categoryId === 'string',
     demo: field(record, 'demo') === true,
     search: lowerEach(`${name} ${description} ${category}`),
-    circle: circleOf(record),
+    position: positionOf(record),
   });
 }
 

@@ -280,6 +280,7 @@ describe('following other tabs', () => {
     expect(() => store.rereadStringList('favorites')).toThrow(TypeError);
   });
 
+  // As in the browser, the tab's copy already holds what an event tells, or something newer.
   it.each<[string, string | null, string | null, string[] | null, number]>([
     ['a new list', FAV, encodeStringList(['x']), ['x'], 1],
     ['a removal', FAV, null, null, 1],
@@ -295,12 +296,32 @@ describe('following other tabs', () => {
       return stop;
     });
     const store = await createPreferences(() => storage, watchDevice)();
+    if (key === null) storage.entries.clear();
+    else if (text === null) storage.entries.delete(key);
+    else storage.entries.set(key, text);
     const listener = vi.fn();
     const unwatch = store.watch('favorites', listener);
     tell?.(key, text);
     expect([store.getStringList('favorites'), listener.mock.calls.length]).toEqual([list, calls]);
     unwatch();
     expect([watchDevice.mock.calls.length, stop.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('an event told late, after a newer write, leaves memory with the newer list', async () => {
+    const storage = new MemoryStorage({ [FAV]: encodeStringList(['old']) });
+    let tell: ((key: string | null, text: string | null) => void) | undefined;
+    const store = await createPreferences(
+      () => storage,
+      (onChange) => {
+        tell = onChange;
+        return () => undefined;
+      },
+    )();
+    const listener = vi.fn();
+    store.watch('favorites', listener);
+    await store.setStringList('favorites', ['new']);
+    tell?.(FAV, encodeStringList(['old']));
+    expect([store.getStringList('favorites'), listener.mock.calls.length]).toEqual([['new'], 1]);
   });
 
   it('the browser store follows the storage event of another tab', async () => {

@@ -1,24 +1,6 @@
+import type { DeviceStorage, WatchDevice } from './deviceStorage';
 import type { ObtainPreferences, PreferencesStore } from './preferencesTypes';
 import { tabSection, unguarded, type DeviceSection } from './tabLock';
-
-/**
- * The device side of the store, shaped so `window.localStorage` fits as it is. Any access may
- * throw (storage disabled or blocked); `setItem` may also throw when the storage is full.
- */
-export interface DeviceStorage {
-  readonly length: number;
-  key(index: number): string | null;
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-/**
- * Tells of changes other tabs make to the device: the device key (null when all was cleared) and
- * its new text (null when removed). The result stops the telling.
- */
-export type WatchDevice = (
-  onChange: (deviceKey: string | null, text: string | null) => void,
-) => () => void;
 
 /** Put before every key we write, so our entries never mix with other code on the same origin. */
 export const KEY_PREFIX = 'corv.pf.';
@@ -82,21 +64,31 @@ class DeviceBackedStore implements PreferencesStore {
   ): Promise<{ list: string[]; written: boolean }> {
     // Another tab's read-modify-write between our read and our write would be lost.
     const deviceKey = KEY_PREFIX + key;
-    return this.section(
-      deviceKey,
-      () => this.storage.getItem(deviceKey),
-      async () => {
-        let stored: string[] | null;
-        try {
-          stored = this.rereadStringList(key);
-        } catch {
-          stored = null; // not a list of texts: this write replaces it
-        }
-        const list = [...update(stored)];
-        const written = await this.setStringList(key, list);
-        return { list, written };
-      },
-    );
+    return this.section(deviceKey, this.storage, async (held) => {
+      // A copy still behind the last holder's write would undo it: take the text it wrote.
+      const stored = held === null ? this.storedList(key) : decodeStringList(held);
+      const list = [...update(stored)];
+      const written = await this.setStringList(key, list);
+      return { list, written };
+    });
+  }
+
+  updateStringListNow(
+    key: string,
+    update: (stored: string[] | null) => readonly string[],
+  ): { list: string[]; written: boolean } {
+    const list = [...update(this.storedList(key))];
+    this.memory.set(key, list);
+    return { list, written: this.write(key, list) };
+  }
+
+  /** The list the device holds now, null when absent or not a list of texts. */
+  private storedList(key: string): string[] | null {
+    try {
+      return this.rereadStringList(key);
+    } catch {
+      return null; // not a list of texts: a write replaces it
+    }
   }
 
   rereadStringList(key: string): string[] | null {
@@ -132,19 +124,29 @@ class DeviceBackedStore implements PreferencesStore {
     else this.memory.set(key, toEntry(text));
   }
 
+  // An event may be told late, after this tab's copy has taken a newer write (even its own): the
+  // copy, read now, is what the device holds; the event's text serves only when it cannot be read.
   private changed(deviceKey: string | null, text: string | null): void {
     let keys: string[];
     if (deviceKey === null) {
       keys = [...this.memory.keys()];
-      this.memory.clear();
+      for (const key of keys) this.remember(key, this.readNow(KEY_PREFIX + key, null));
     } else if (deviceKey.startsWith(KEY_PREFIX)) {
       const key = deviceKey.slice(KEY_PREFIX.length);
       keys = [key];
-      this.remember(key, text);
+      this.remember(key, this.readNow(deviceKey, text));
     } else {
       return;
     }
     for (const key of keys) for (const listener of [...(this.watchers.get(key) ?? [])]) listener();
+  }
+
+  private readNow(deviceKey: string, told: string | null): string | null {
+    try {
+      return this.storage.getItem(deviceKey);
+    } catch {
+      return told;
+    }
   }
 
   getStringList(key: string): string[] | null {
@@ -158,12 +160,16 @@ class DeviceBackedStore implements PreferencesStore {
   setStringList(key: string, value: readonly string[]): Promise<boolean> {
     const copy = [...value];
     this.memory.set(key, copy);
+    return Promise.resolve(this.write(key, copy));
+  }
+
+  private write(key: string, list: readonly string[]): boolean {
     try {
-      this.storage.setItem(KEY_PREFIX + key, encodeStringList(copy));
-      return Promise.resolve(true);
+      this.storage.setItem(KEY_PREFIX + key, encodeStringList(list));
+      return true;
     } catch {
       // Full, blocked or private-mode storage: memory keeps the new list, the device the old one.
-      return Promise.resolve(false);
+      return false;
     }
   }
 }
@@ -223,10 +229,10 @@ const watchLocalStorage: WatchDevice = (onChange) => {
 };
 
 // Web Locks span every tab of the origin; where they are missing, updates run unguarded.
-const browserSection: DeviceSection = (deviceKey, read, body) =>
+const browserSection: DeviceSection = (deviceKey, device, body) =>
   typeof navigator !== 'undefined' && 'locks' in navigator
-    ? (lockedSection ??= tabSection(navigator.locks, watchLocalStorage))(deviceKey, read, body)
-    : body();
+    ? (lockedSection ??= tabSection(navigator.locks, watchLocalStorage))(deviceKey, device, body)
+    : body(null);
 let lockedSection: DeviceSection | undefined;
 
 /** The one store of this process, over the browser's `localStorage`. */

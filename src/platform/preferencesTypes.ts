@@ -18,6 +18,14 @@ export interface PreferencesStore {
     key: string,
     update: (stored: string[] | null) => readonly string[],
   ): Promise<{ list: string[]; written: boolean }>;
+  /**
+   * The same update at once, outside the critical section, for a page that is going and can wait
+   * for nothing: a save another tab made in the last moment before may not be in what it reads.
+   */
+  updateStringListNow(
+    key: string,
+    update: (stored: string[] | null) => readonly string[],
+  ): { list: string[]; written: boolean };
   /** Calls `listener` once another tab has changed `key` (memory already follows); the result stops it. */
   watch(key: string, listener: () => void): () => void;
 }

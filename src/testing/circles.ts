@@ -1,3 +1,4 @@
+import { CIRCLE_STYLE } from '../platform/map/circleStyle';
 import type { CircleOptions } from '../platform/map/types';
 
 /** A circle in the app's look at the given position, with any property overridden. */
@@ -6,12 +7,5 @@ export function circle(
   longitude: number,
   more: Partial<CircleOptions> = {},
 ): CircleOptions {
-  return {
-    radius: 9,
-    fillColor: '#145747',
-    strokeWidth: 2,
-    strokeColor: '#ffffff',
-    position: { latitude, longitude },
-    ...more,
-  };
+  return { ...CIRCLE_STYLE, position: { latitude, longitude }, ...more };
 }

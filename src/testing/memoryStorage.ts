@@ -1,4 +1,4 @@
-import type { DeviceStorage } from '../platform/preferences';
+import type { DeviceStorage } from '../platform/deviceStorage';
 
 /**
  * An in-memory device for the preferences store. It counts every read access, and can be made to

@@ -1,10 +1,17 @@
-import type { DeviceStorage, WatchDevice } from '../platform/preferences';
+import type { DeviceStorage, WatchDevice } from '../platform/deviceStorage';
 import { MemoryStorage } from './memoryStorage';
 
 export interface DeviceTab {
   device: DeviceStorage;
   watch: WatchDevice;
+  /**
+   * From now on this tab's copy of the device learns nothing of the other tabs' writes, as a
+   * busy tab's copy lags behind; `release` hands it what it missed, in order.
+   */
+  lag(): { release: () => void };
 }
+
+type Watcher = (key: string | null, text: string | null) => void;
 
 /**
  * One device seen from several tabs, as the browser does it: a tab's write reaches every other
@@ -12,37 +19,53 @@ export interface DeviceTab {
  */
 export class SharedDevice {
   readonly storage: MemoryStorage;
-  private readonly watchers: Set<(key: string | null, text: string | null) => void>[] = [];
+  private readonly tabs: { watchers: Set<Watcher>; hear: (key: string, text: string) => void }[] =
+    [];
 
   constructor(initial: { readonly [key: string]: string } = {}) {
     this.storage = new MemoryStorage(initial);
   }
 
   tab(): DeviceTab {
-    const own = new Set<(key: string | null, text: string | null) => void>();
-    this.watchers.push(own);
+    const watchers = new Set<Watcher>();
     const { storage } = this;
+    // While lagging: the copy this tab reads, and the writes it has not yet heard of.
+    let copy: Map<string, string> | null = null;
+    let missed: [string, string][] = [];
     const tell = (key: string, text: string) => {
-      for (const watchers of this.watchers) {
-        if (watchers === own) continue;
-        for (const watcher of watchers) setTimeout(() => watcher(key, text), 0);
-      }
+      for (const watcher of watchers) setTimeout(() => watcher(key, text), 0);
     };
+    const hear = (key: string, text: string) => {
+      if (copy) missed.push([key, text]);
+      else tell(key, text);
+    };
+    this.tabs.push({ watchers, hear });
     const device: DeviceStorage = {
       get length() {
-        return storage.length;
+        return copy ? copy.size : storage.length;
       },
-      key: (index) => storage.key(index),
-      getItem: (key) => storage.getItem(key),
+      key: (index) => (copy ? ([...copy.keys()][index] ?? null) : storage.key(index)),
+      getItem: (key) => (copy ? (copy.get(key) ?? null) : storage.getItem(key)),
       setItem: (key, value) => {
         storage.setItem(key, value);
-        tell(key, value);
+        copy?.set(key, value);
+        for (const other of this.tabs) if (other.watchers !== watchers) other.hear(key, value);
       },
     };
     const watch: WatchDevice = (onChange) => {
-      own.add(onChange);
-      return () => own.delete(onChange);
+      watchers.add(onChange);
+      return () => watchers.delete(onChange);
     };
-    return { device, watch };
+    const lag = () => {
+      copy = new Map(storage.entries);
+      return {
+        release: () => {
+          copy = null;
+          for (const [key, text] of missed.splice(0)) tell(key, text);
+          missed = [];
+        },
+      };
+    };
+    return { device, watch, lag };
   }
 }

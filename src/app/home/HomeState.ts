@@ -3,9 +3,13 @@ import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
 import { TaskScheduler } from '../../platform/tasks';
 import { FAVORITES_TAB, MAP_TAB } from './tabs';
-import type { MapHandle } from '../../platform/map/types';
+import type { CircleOptions, MapHandle } from '../../platform/map/types';
+import { circleAt } from '../../platform/map/circleStyle';
+import type { LatLng } from '../../geo';
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
+import type { WatchPage } from '../../platform/pageHide';
+import type { Later } from '../../platform/tabLock';
 
 import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 
@@ -20,6 +24,10 @@ export interface HomePlatform {
   /** Runs each catalogue exchange elsewhere (a worker in the browser); here with `fetch` if not. */
   exchange?: RowExchange;
   obtainPreferences: ObtainPreferences;
+  /** Tells when the page is hidden or going, so unwritten favourites are written in time. */
+  watchPage?: WatchPage;
+  /** The timer that tries a failed favourites write again; the platform's own if not given. */
+  later?: Later;
   settings: Settings;
   /** The tasks the redraw steps aside through; its own when not given. */
   tasks?: TaskScheduler;
@@ -56,6 +64,9 @@ export class HomeState {
   loadsInFlight = 0;
   /** Whether the first load has ended, either way. */
   firstLoadEnded = false;
+  /** Each row's circle, made once and handed to every redraw as the same object. */
+  private readonly circles = new WeakMap<BusinessRow, Readonly<CircleOptions>>();
+
   /** The redraw steps aside through these; the map's circle queue watches them (`walk`). */
   readonly tasks: TaskScheduler;
 
@@ -71,8 +82,12 @@ export class HomeState {
 
   constructor(private readonly platform: HomePlatform) {
     this.tasks = platform.tasks ?? new TaskScheduler();
-    this.favoritesSync = new FavoritesSync(platform.obtainPreferences, (list) =>
-      this.showFavorites(list),
+    this.favoritesSync = new FavoritesSync(
+      platform.obtainPreferences,
+      (list) => {
+        if (!sameOrder(list, this.favorites)) this.showFavorites(list);
+      },
+      { watchPage: platform.watchPage, later: platform.later },
     );
   }
 
@@ -262,6 +277,15 @@ export class HomeState {
     this.setState(() => (this.styleName = value));
   }
 
+  private circleOf(row: BusinessRow, position: Readonly<LatLng>): Readonly<CircleOptions> {
+    let circle = this.circles.get(row);
+    if (circle === undefined) {
+      circle = circleAt(position);
+      this.circles.set(row, circle);
+    }
+    return circle;
+  }
+
   async redraw(): Promise<void> {
     if (!this.styleReady || this.controller === null || this.tabIndex !== MAP_TAB) return;
     const own = ++this.generation;
@@ -281,10 +305,10 @@ export class HomeState {
           sliceStart = performance.now();
         }
         if (own !== this.generation || !this.styleReady || !this.attached) return;
-        const { circle } = list[i] as BusinessRow;
+        const row = list[i] as BusinessRow;
         // A coordinate that is no JSON number ends the redraw at its business.
-        if (circle === 'stop') return;
-        if (circle !== null) await handle.addCircle(circle);
+        if (row.position === 'stop') return;
+        if (row.position !== null) await handle.addCircle(this.circleOf(row, row.position));
       }
     } catch {
       // a failed removal, conversion or add ends this redraw quietly

@@ -4,9 +4,11 @@ import { createPreferences, encodeStringList, KEY_PREFIX } from '../../platform/
 import type { ObtainPreferences } from '../../platform/preferencesTypes';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { harness } from '../../testing/homeState';
-import { deferred } from '../../testing/deferred';
+import { deferred, type Deferred } from '../../testing/deferred';
+import type { DeviceSection } from '../../platform/tabLock';
 import { flush } from '../../testing/fakeMap';
 import { SharedDevice } from '../../testing/sharedDevice';
+import type { WatchPage } from '../../platform/pageHide';
 
 const STORED = KEY_PREFIX + FAVORITES_KEY;
 
@@ -14,14 +16,24 @@ function device(list?: string[]) {
   return new MemoryStorage(list ? { [STORED]: encodeStringList(list) } : {});
 }
 
+/** A page that can be hidden or sent away by the test. */
+function page() {
+  const listeners = new Set<(leaving: boolean) => void>();
+  const watchPage: WatchPage = (onHide) => {
+    listeners.add(onHide);
+    return () => listeners.delete(onHide);
+  };
+  return { watchPage, hide: (leaving: boolean) => listeners.forEach((onHide) => onHide(leaving)) };
+}
+
 /** A fresh process: its own shared store over `storage`, counting device opens. */
-function run(storage: MemoryStorage) {
+function run(storage: MemoryStorage, watchPage?: WatchPage) {
   let opens = 0;
   const obtain = createPreferences(() => {
     opens++;
     return storage;
   });
-  const h = harness(obtain);
+  const h = harness(obtain, { watchPage });
   h.state.attach();
   return { ...h, opens: () => opens };
 }
@@ -29,6 +41,31 @@ function run(storage: MemoryStorage) {
 function stored(storage: MemoryStorage): unknown {
   const raw = storage.entries.get(STORED);
   return raw === undefined ? undefined : JSON.parse(raw.slice(41));
+}
+
+/**
+ * A cross-tab section that lets one body run at a time and keeps the section for a while after
+ * each body, as the lock does while it leaves its stamp; `release` ends the oldest such wait.
+ */
+function heldSection() {
+  let tail: Promise<unknown> = Promise.resolve();
+  const holds: Deferred<void>[] = [];
+  const section: DeviceSection = (_key, _device, body) => {
+    const run = tail.then(async () => {
+      const result = await body(null);
+      const hold = deferred<void>();
+      holds.push(hold);
+      await hold.promise;
+      return result;
+    });
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    section,
+    held: () => holds.length > 0,
+    release: () => holds.shift()?.resolve(),
+  };
 }
 
 describe('restore and favorite', () => {
@@ -141,6 +178,46 @@ describe('restore and favorite', () => {
     expect([...state.favorites]).toEqual(['b1', 'b2', 'b4', 'b5']);
   });
 
+  it('toggles made while a write holds the section are written after it, each as last made', async () => {
+    const storage = device(['s']);
+    const { section, held, release } = heldSection();
+    const { state } = harness(createPreferences(() => storage, undefined, section));
+    state.attach();
+    await flush();
+    void state.favorite('a');
+    await flush();
+    expect([stored(storage), held()]).toEqual([['s', 'a'], true]);
+    void state.favorite('a'); // taken back while its write still holds the section
+    void state.favorite('b');
+    while (held()) {
+      release();
+      await flush();
+    }
+    expect(stored(storage)).toEqual(['s', 'b']);
+    expect([...state.favorites]).toEqual(['s', 'b']);
+  });
+
+  it('a restore that arrives while a toggle is being written shows the toggle over it', async () => {
+    const storage = device(['s1', 's2']);
+    const { section, held, release } = heldSection();
+    const gate = deferred<void>();
+    const inner = createPreferences(() => storage, undefined, section);
+    const { state } = harness(async () => {
+      await gate.promise;
+      return inner();
+    });
+    state.attach();
+    void state.favorite('early');
+    gate.resolve();
+    await flush();
+    // The write has reached the device but not yet ended.
+    expect([stored(storage), held()]).toEqual([['s1', 's2', 'early'], true]);
+    expect([...state.favorites]).toEqual(['s1', 's2', 'early']);
+    release();
+    await flush();
+    expect([...state.favorites]).toEqual(['s1', 's2', 'early']);
+  });
+
   it('a stored value that is not a list of texts changes nothing and asks for no rebuild', async () => {
     const storage = new MemoryStorage({ [STORED]: 'not a list' });
     const { state, rebuilds } = run(storage);
@@ -154,6 +231,95 @@ describe('restore and favorite', () => {
     state.detach();
     await flush();
     expect([[...state.favorites], rebuilds()]).toEqual([[], 0]);
+  });
+});
+
+describe('a write that failed, and a page that is hidden or goes', () => {
+  it('is tried again on its own, each time later, until the device holds the screen', async () => {
+    const storage = device(['b1']);
+    const { state, timer } = run(storage);
+    await flush();
+    storage.failWrites = true;
+    for (const id of ['b3', 'b5', 'b1']) await state.favorite(id);
+    expect(stored(storage)).toEqual(['b1']);
+    const waits = timer.pending();
+    for (let retry = 0; retry < 3; retry++) {
+      timer.fire();
+      await flush();
+      waits.push(...timer.pending());
+    }
+    expect(waits).toHaveLength(4);
+    expect(waits.every((wait, i) => i === 0 || wait > (waits[i - 1] as number))).toBe(true);
+    expect(stored(storage)).toEqual(['b1']);
+
+    storage.failWrites = false; // the user frees the store
+    timer.fire();
+    await flush();
+    expect([stored(storage), [...state.favorites], timer.pending()]).toEqual([
+      ['b3', 'b5'],
+      ['b3', 'b5'],
+      [],
+    ]);
+    const restarted = run(storage);
+    await flush();
+    expect([...restarted.state.favorites]).toEqual(['b3', 'b5']);
+  });
+
+  it('a store that could not be opened is tried again too', async () => {
+    const storage = device(['old']);
+    storage.failAccess = true;
+    const { state, timer } = run(storage);
+    await flush();
+    await state.favorite('a');
+    storage.failAccess = false;
+    timer.fire();
+    await flush();
+    expect([stored(storage), [...state.favorites]]).toEqual([
+      ['old', 'a'],
+      ['old', 'a'],
+    ]);
+  });
+
+  it('a page that is hidden writes at once what a failed write left', async () => {
+    const storage = device(['b1']);
+    const { watchPage, hide } = page();
+    const { state, timer } = run(storage, watchPage);
+    await flush();
+    storage.failWrites = true;
+    await state.favorite('b3');
+    storage.failWrites = false;
+    hide(false);
+    await flush();
+    expect([stored(storage), timer.pending()]).toEqual([['b1', 'b3'], []]);
+  });
+
+  it('a page that goes writes, before its task ends, toggles still waiting for the section', async () => {
+    const storage = device(['s']);
+    const { section, held, release } = heldSection();
+    const { watchPage, hide } = page();
+    const { state } = harness(
+      createPreferences(() => storage, undefined, section),
+      {
+        watchPage,
+      },
+    );
+    state.attach();
+    await flush();
+    void state.favorite('a');
+    await flush();
+    void state.favorite('b'); // waits for the section that the write of a still holds
+    void state.favorite('s');
+    expect([stored(storage), held()]).toEqual([['s', 'a'], true]);
+    hide(true);
+    expect(stored(storage)).toEqual(['a', 'b']);
+    while (held()) {
+      release();
+      await flush();
+    }
+    expect([stored(storage), [...state.favorites]]).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
   });
 });
 
@@ -186,6 +352,31 @@ describe('favourites across tabs', () => {
     expect([[...a.state.favorites], a.rebuilds() - rebuilds]).toEqual([['b1', 'b2'], 1]);
     await a.state.favorite('b3');
     expect(stored(shared.storage)).toEqual(['b1', 'b2', 'b3']);
+  });
+
+  it('a toggle waiting for the section stays on screen when another tab’s save arrives', async () => {
+    const shared = new SharedDevice();
+    const { section, held, release } = heldSection();
+    const tabOf = () => {
+      const { device, watch } = shared.tab();
+      const h = harness(createPreferences(() => device, watch, section));
+      h.state.attach();
+      return h;
+    };
+    const mine = tabOf();
+    const theirs = tabOf();
+    await flush();
+    void theirs.state.favorite('theirs'); // takes the section first and keeps it
+    void mine.state.favorite('mine');
+    await flush();
+    expect([stored(shared.storage), held()]).toEqual([['theirs'], true]);
+    expect([...mine.state.favorites]).toEqual(['theirs', 'mine']);
+    while (held()) {
+      release();
+      await flush();
+    }
+    expect(stored(shared.storage)).toEqual(['theirs', 'mine']);
+    expect([...mine.state.favorites]).toEqual(['theirs', 'mine']);
   });
 
   it('a toggle not yet written stays on top of what another tab saves meanwhile', async () => {

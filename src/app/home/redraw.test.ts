@@ -8,6 +8,7 @@ import { createCircleQueue, type ShownCircle } from '../../platform/map/circleQu
 import { TaskScheduler } from '../../platform/tasks';
 import { scriptedTasks } from '../../testing/scriptedTasks';
 import { fakeFrames } from '../../testing/fakeFrames';
+import { circle } from '../../testing/circles';
 
 function shop(id: string, latitude: JsonValue, longitude: JsonValue, name = id): Business {
   return { id, name, description: '', category: 'Tiendas', latitude, longitude };
@@ -55,13 +56,7 @@ describe('redraw', () => {
     await flush();
     handle.settleNext();
     await done;
-    expect(handle.adds[0]).toEqual({
-      radius: 9,
-      fillColor: '#145747',
-      strokeWidth: 2,
-      strokeColor: '#ffffff',
-      position: { latitude: 16.8, longitude: -93.27 },
-    });
+    expect(handle.adds[0]).toEqual(circle(16.8, -93.27));
     expect(handle.adds).toHaveLength(3);
   });
 
@@ -309,7 +304,7 @@ describe('a redraw slower than a second', () => {
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
     const script = scriptedTasks();
-    const h = harness(undefined, new TaskScheduler(script.source));
+    const h = harness(undefined, { tasks: new TaskScheduler(script.source) });
     h.state.attach();
     h.state.businesses = many.map(businessRow);
     const frames = fakeFrames();

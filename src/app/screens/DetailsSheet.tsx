@@ -10,6 +10,11 @@ import { retryableLazy } from './retryableLazy';
 // The sheet's controls load with its first opening, not with the first screen.
 const sheetView = retryableLazy(() => import('./DetailsSheetView'));
 const DetailsSheetView = sheetView.Component;
+// The note after the sheet's button comes with the sheet's code, which is there by then.
+const noticeView = retryableLazy(() =>
+  import('./DetailsSheetView').then((module) => ({ default: module.FavoriteNotice })),
+);
+const FavoriteNotice = noticeView.Component;
 
 // Where the sheet's failure shows: over the bottom of the screen, where the sheet would be.
 const SHEET_FAILED_BOX = {
@@ -24,10 +29,29 @@ const SHEET_FAILED_BOX = {
   pb: 'calc(16px + env(safe-area-inset-bottom))',
 } as const;
 
+// Above the screen's own layers (the map's), as the toolkit's snackbars stand.
+const NOTICE_REGION = { position: 'fixed', zIndex: 1400 } as const;
+
 interface OpenSheet {
   business: BusinessRow;
   /** Whether it was a favourite when the sheet was built; the sheet is not rebuilt after. */
   favorite: boolean;
+}
+
+interface Notice {
+  business: BusinessRow;
+  /** What the sheet's button made of it. */
+  favorite: boolean;
+  /** Each press its own, so each note is said anew. */
+  press: number;
+  /** Where it stands, measured at the press. */
+  bottom: number | null;
+}
+
+/** How far above the window's bottom the note goes to clear the bottom bar; null for a rail. */
+function aboveBottomBar(): number | null {
+  const bar = document.querySelector('.cv-nav')?.getBoundingClientRect();
+  return bar && bar.top > window.innerHeight / 2 ? window.innerHeight - bar.top + 8 : null;
 }
 
 const HISTORY_MARK = 'corvalia-sheet';
@@ -61,12 +85,17 @@ export function DetailsSheetHost({ state, onRemoving }: DetailsSheetHostProps) {
   // that left the browser off a sheet entry is answered with a new entry for the open sheet.
   const backsAsked = useRef(0);
   const titleId = useId();
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [noticeOpen, setNoticeOpen] = useState(false);
+  const presses = useRef(0);
 
   useEffect(
     () =>
       state.showDetailsWith((business) => {
         setSheet({ business, favorite: isFavorite(state.favorites, business) });
         setOpen(true);
+        // The note of an earlier sheet would stand over this one's button.
+        setNoticeOpen(false);
         opener.current =
           document.activeElement instanceof HTMLElement ? document.activeElement : null;
         failed.current = false;
@@ -82,6 +111,7 @@ export function DetailsSheetHost({ state, onRemoving }: DetailsSheetHostProps) {
     () =>
       whenIdle(() => {
         sheetView.preload();
+        noticeView.preload();
         return true;
       }, 1500),
     [],
@@ -113,6 +143,35 @@ export function DetailsSheetHost({ state, onRemoving }: DetailsSheetHostProps) {
     returnFocus();
   }, [returnFocus]);
 
+  // The one way the sheet's button and the note's undo change a favourite.
+  const toggle = useCallback(
+    (business: BusinessRow, favorite: boolean) => {
+      if (favorite) onRemoving(business);
+      void state.favorite(business.id);
+    },
+    [state, onRemoving],
+  );
+
+  const onFavorite = useCallback(
+    (business: BusinessRow, favorite: boolean) => {
+      toggle(business, favorite);
+      setNotice({
+        business,
+        favorite: !favorite,
+        press: ++presses.current,
+        bottom: aboveBottomBar(),
+      });
+      setNoticeOpen(true);
+      close();
+    },
+    [toggle, close],
+  );
+
+  const undo = useCallback(() => {
+    if (notice) toggle(notice.business, notice.favorite);
+    setNoticeOpen(false);
+  }, [notice, toggle]);
+
   // The sheet's view could not be shown: closing drops the failure with the sheet.
   const dismiss = useCallback(() => {
     close();
@@ -120,27 +179,43 @@ export function DetailsSheetHost({ state, onRemoving }: DetailsSheetHostProps) {
   }, [close]);
 
   return (
-    sheet && (
-      <RegionBoundary
-        name="details sheet"
-        // The failure shows while the sheet would; the next sheet opened tries again.
-        sx={[SHEET_FAILED_BOX, !open && { display: 'none' }]}
-        resetKeys={[sheet]}
-        actions={<Button onClick={dismiss}>Cerrar</Button>}
-        onEscape={dismiss}
-        onFailed={() => (failed.current = true)}
-      >
-        <DetailsSheetView
-          state={state}
-          business={sheet.business}
-          favorite={sheet.favorite}
-          open={open}
-          titleId={titleId}
-          onClose={close}
-          onRemoving={onRemoving}
-          onExited={() => setSheet(null)}
-        />
-      </RegionBoundary>
-    )
+    <>
+      {sheet && (
+        <RegionBoundary
+          name="details sheet"
+          // The failure shows while the sheet would; the next sheet opened tries again.
+          sx={[SHEET_FAILED_BOX, !open && { display: 'none' }]}
+          resetKeys={[sheet]}
+          actions={<Button onClick={dismiss}>Cerrar</Button>}
+          onEscape={dismiss}
+          onFailed={() => (failed.current = true)}
+        >
+          <DetailsSheetView
+            business={sheet.business}
+            favorite={sheet.favorite}
+            open={open}
+            titleId={titleId}
+            onClose={close}
+            onFavorite={onFavorite}
+            onExited={() => setSheet(null)}
+          />
+        </RegionBoundary>
+      )}
+      {/* There before anything is said into it, so screen readers say the note, once. Fixed,
+          it takes no place in the screen's grid. */}
+      <div aria-live="polite" data-testid="notice" style={NOTICE_REGION}>
+        {notice && (
+          <FavoriteNotice
+            key={notice.press}
+            favorite={notice.favorite}
+            bottom={notice.bottom}
+            open={noticeOpen}
+            onUndo={undo}
+            onClose={() => setNoticeOpen(false)}
+            onExited={() => setNotice(null)}
+          />
+        )}
+      </div>
+    </>
   );
 }

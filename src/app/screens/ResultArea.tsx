@@ -2,7 +2,8 @@ import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useRef, useStat
 import Typography from '@mui/material/Typography';
 import { BusinessCard } from './BusinessCard';
 import { isFavorite } from '../home/business';
-import { DEFAULT_ROW_HEIGHT, rowsAfter } from './rowMetrics';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { oneLineRow } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
 import { FAVORITES_TAB } from '../home/tabs';
 import type { BusinessRow } from '../../catalogue/rows';
@@ -122,31 +123,17 @@ const PAD_TOP = 4;
 const PAD_BOTTOM = 8;
 const OVERSCAN = 3;
 
-interface Window {
-  first: number;
-  /** One past the last row built. */
-  end: number;
+/** The element that scrolls the list, and where the list starts in what it scrolls. */
+interface Scroller {
+  element: HTMLElement | null;
+  margin: number;
+  /** The root font size in px, which the rows not yet built are estimated from. */
+  rootPx: number;
 }
 
-/**
- * The rows of the list that are in view: the list's own box as far as the list's scroller and
- * the column around it show it. Either of the two scrolls, never both, depending on the window.
- */
-function rowsInView(
-  list: HTMLElement,
-  scroller: HTMLElement,
-  columnElement: HTMLElement | null,
-  row: number,
-): Window {
-  const box = list.getBoundingClientRect();
-  const own = scroller.getBoundingClientRect();
-  const column = columnElement?.getBoundingClientRect() ?? own;
-  const top = Math.max(own.top, column.top) - box.top;
-  const bottom = Math.min(own.bottom, column.bottom) - box.top;
-  const first = Math.floor((top - PAD_TOP) / row);
-  const end = Math.ceil((bottom - PAD_TOP) / row);
-  return { first: Math.max(0, first - OVERSCAN), end: Math.max(0, end + OVERSCAN) };
-}
+// A row's height as laid out, not rounded: rounded heights would drift the rows below apart.
+const measureRow = (el: Element, entry: ResizeObserverEntry | undefined) =>
+  entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
 
 interface ResultListProps {
   state: HomeState;
@@ -155,50 +142,67 @@ interface ResultListProps {
   onClickCapture: (event: React.MouseEvent) => void;
 }
 
-// Every card has the same height, which follows from the text size and the list's width alone:
-// a hidden ruler of one row's height tells it (again whenever either changes), so the rows in
-// view follow from the scroll offset and only those are built; ten thousand results cost what
-// ten do, and a key press measures nothing.
+// Names and categories wrap, so rows differ in height: the virtualiser measures each row it
+// builds and builds only those in view, so ten thousand results cost what ten do. The list
+// scrolls alone where the column fits the window, else the column scrolls with the list lying
+// in it at full length: whichever it is, the virtualiser follows that one.
 function ResultList({ state, list, listRef, onClickCapture }: ResultListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rulerRef = useRef<HTMLDivElement>(null);
-  const [rows, setRows] = useState<Window>({ first: 0, end: 16 });
+  const [scroller, setScroller] = useState<Scroller>({ element: null, margin: 0, rootPx: 16 });
   useLayoutEffect(() => {
-    const el = scrollRef.current;
-    const ruler = rulerRef.current;
+    const own = scrollRef.current;
     const inner = listRef.current;
-    const column = el?.closest<HTMLElement>('.cv-main');
-    if (!el || !ruler || !inner) return;
-    let row = ruler.getBoundingClientRect().height || DEFAULT_ROW_HEIGHT;
+    const column = own?.closest<HTMLElement>('.cv-main');
+    if (!own || !inner || !column) return;
     const update = () => {
-      const next = rowsInView(inner, el, column ?? null, row);
-      setRows((old) => (old.first === next.first && old.end === next.end ? old : next));
+      const alone = getComputedStyle(own).overflowY !== 'visible';
+      const element = alone ? own : column;
+      const margin = alone
+        ? 0
+        : inner.getBoundingClientRect().top - column.getBoundingClientRect().top + column.scrollTop;
+      const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      setScroller((old) =>
+        old.element === element && old.margin === margin && old.rootPx === rootPx
+          ? old
+          : { element, margin, rootPx },
+      );
     };
     update();
-    el.addEventListener('scroll', update, { passive: true });
-    column?.addEventListener('scroll', update, { passive: true });
-    const resize = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        if (entry.target === ruler) row = entry.contentRect.height || row;
-      }
-      update();
-    });
-    resize.observe(el);
-    resize.observe(ruler);
-    if (column) resize.observe(column);
-    return () => {
-      el.removeEventListener('scroll', update);
-      column?.removeEventListener('scroll', update);
-      resize.disconnect();
-    };
+    // Which one scrolls follows the column's height; the blocks above the list move its start.
+    const resize = new ResizeObserver(update);
+    resize.observe(column);
+    resize.observe(own);
+    const body = own.closest('.cv-body');
+    if (body) resize.observe(body);
+    return () => resize.disconnect();
   }, [listRef]);
-  const end = Math.min(rows.end, list.length);
+  // The compiler that this rule speaks for is not used here: nothing memoises the instance.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.element,
+    estimateSize: () => oneLineRow(scroller.rootPx),
+    measureElement: measureRow,
+    overscan: OVERSCAN,
+    paddingStart: PAD_TOP,
+    paddingEnd: PAD_BOTTOM,
+    scrollMargin: scroller.margin,
+  });
+  // Sizes are kept by position, and a row that stays keeps its element as the list changes
+  // around it: each row built is measured again at its new position before it is painted. The
+  // list is a dependency, never captured: the virtualiser keeps its first options for good, and
+  // a closure here capturing a list would keep that list in the scope they share.
+  useLayoutEffect(() => {
+    for (const row of listRef.current?.children ?? []) virtualizer.measureElement(row);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list is the one reason to measure
+  }, [list]);
   const cards = [];
   // Rows are keyed by their business, so a focused card keeps its focus as the list changes
   // around it; the leading count tells apart businesses that share an id.
   const seen = new Map<string, number>();
-  for (let index = rows.first; index < end; index++) {
-    const business = list[index] as BusinessRow;
+  for (const item of virtualizer.getVirtualItems()) {
+    const business = list[item.index];
+    if (!business) continue;
     const name = (business.idIsText ? 's' : 'j') + business.id;
     const repeat = seen.get(name) ?? 0;
     seen.set(name, repeat + 1);
@@ -206,11 +210,13 @@ function ResultList({ state, list, listRef, onClickCapture }: ResultListProps) {
     cards.push(
       <div
         key={`${repeat}:${name}`}
+        ref={virtualizer.measureElement}
+        data-index={item.index}
         role="listitem"
         aria-setsize={list.length}
-        aria-posinset={index + 1}
+        aria-posinset={item.index + 1}
         className="cv-row-slot"
-        style={{ transform: `translateY(${rowsAfter(PAD_TOP, index)})` }}
+        style={{ transform: `translateY(${item.start - scroller.margin}px)` }}
       >
         <BusinessCard state={state} business={business} favorite={favorite} />
       </div>,
@@ -218,13 +224,12 @@ function ResultList({ state, list, listRef, onClickCapture }: ResultListProps) {
   }
   return (
     <div ref={scrollRef} data-testid="results" className="cv-scroll">
-      <div ref={rulerRef} className="cv-ruler" aria-hidden="true" />
       <div
         ref={listRef}
         role="list"
         aria-label="Resultados"
         className="cv-list"
-        style={{ height: rowsAfter(PAD_TOP + PAD_BOTTOM, list.length) }}
+        style={{ height: virtualizer.getTotalSize() }}
         onClickCapture={onClickCapture}
       >
         {cards}

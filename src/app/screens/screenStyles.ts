@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { BRAND_COLOR } from '../../brand';
-import { CARD_HEIGHT_CSS, ROW_HEIGHT_CSS, ROW_ONE_LINE, ROW_TWO_LINES } from './rowMetrics';
+import { CARD_MIN_CSS, ROW_MIN_CSS } from './rowMetrics';
 import { focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
@@ -26,8 +26,6 @@ const TOOLS_STAY = '@container cv-main (min-height: calc(8rem + 190px))';
 // The column stands in a wider window: its chip row ends at the edge its cards end at (the 4 px
 // left inside hold a chip's focus ring).
 const COLUMN_INSIDE = '@container cv-main (min-width: 672px) and (min-width: 42rem)';
-// A list narrow for its text (large text, page zoom) lets names wrap to two lines.
-const NARROW_FOR_TEXT = '@container cv-results (max-width: 20rem)';
 const NARROW_CARDS = '@container cv-results (max-width: 320px)';
 // The bar's labels no longer fit beside each other, or the rail's under its icons: icons alone,
 // the labels kept as their names.
@@ -122,7 +120,6 @@ export function screenStyles(theme: Theme) {
       paddingRight: 'env(safe-area-inset-right)',
     },
     '.cv-body': {
-      '--cv-row': ROW_ONE_LINE,
       display: 'flex',
       flexDirection: 'column',
       minHeight: '100%',
@@ -133,13 +130,13 @@ export function screenStyles(theme: Theme) {
       position: 'relative',
       display: 'flex',
       flexDirection: 'column',
-      minHeight: `calc(${ROW_HEIGHT_CSS} + 12px)`,
+      minHeight: `calc(${ROW_MIN_CSS} + 12px)`,
       containerName: 'cv-results',
       containerType: 'inline-size',
     },
     '.cv-empty': {
       flex: 1,
-      minHeight: ROW_HEIGHT_CSS,
+      minHeight: ROW_MIN_CSS,
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
@@ -210,9 +207,24 @@ export function screenStyles(theme: Theme) {
       },
     },
     '.cv-scroll': { position: 'relative' },
-    '.cv-list': { position: 'relative', margin: 0, padding: 0, listStyle: 'none' },
-    '.cv-row-slot': { position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT_CSS },
-    '.cv-ruler': { position: 'absolute', visibility: 'hidden', width: 0, height: ROW_HEIGHT_CSS },
+    // The list's height is the rows' total, set by the list itself: nothing a row does inside
+    // it reaches the layout around it, and each row is laid out on its own.
+    '.cv-list': {
+      position: 'relative',
+      margin: 0,
+      padding: 0,
+      listStyle: 'none',
+      contain: 'size layout style',
+    },
+    '.cv-row-slot': {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      // Holds the card's margins, so a measured row is the card and the gap after it.
+      display: 'flow-root',
+      contain: 'layout style',
+    },
     '.cv-sr-only': SR_ONLY,
     '.cv-skip': {
       position: 'fixed',
@@ -238,7 +250,6 @@ export function screenStyles(theme: Theme) {
     },
     '.cv-card': {
       position: 'relative',
-      height: CARD_HEIGHT_CSS,
       margin: '6px 16px',
       borderRadius: 12,
       backgroundColor: theme.palette.background.paper,
@@ -253,8 +264,8 @@ export function screenStyles(theme: Theme) {
       alignItems: 'center',
       gap: 16,
       width: '100%',
-      height: '100%',
-      padding: '0 60px 0 16px',
+      minHeight: CARD_MIN_CSS,
+      padding: '14px 60px 14px 16px',
       borderRadius: 'inherit',
       cursor: 'pointer',
       WebkitTapHighlightColor: 'transparent',
@@ -263,30 +274,18 @@ export function screenStyles(theme: Theme) {
       '&:focus-visible': focusRing(primary, -2),
     },
     '.cv-pin': { color: BRAND_COLOR, display: 'flex', flexShrink: 0 },
-    '.cv-texts': { minWidth: 0, display: 'flex', flexDirection: 'column' },
-    '.cv-title, .cv-subtitle': {
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-    },
+    // As wide as the row leaves, whatever the text: names and categories wrap there, whole, a
+    // word too long for the line broken where it must.
+    '.cv-texts': { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' },
+    '.cv-title, .cv-subtitle': { overflowWrap: 'anywhere' },
     '.cv-title': { font: `500 1rem/1.5rem ${theme.typography.fontFamily}` },
     '.cv-subtitle': {
       font: `400 0.875rem/1.25rem ${theme.typography.fontFamily}`,
       color: theme.palette.text.secondary,
     },
-    [NARROW_FOR_TEXT]: {
-      '.cv-scroll': { '--cv-row': ROW_TWO_LINES },
-      '.cv-title, .cv-subtitle': {
-        whiteSpace: 'normal',
-        overflowWrap: 'anywhere',
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: 2,
-      },
-    },
     [NARROW_CARDS]: {
       '.cv-card': { marginInline: 8 },
-      '.cv-row': { gap: 12, padding: '0 52px 0 12px' },
+      '.cv-row': { gap: 12, paddingInline: '12px 52px' },
       '.cv-heart': { right: 4 },
     },
     '.cv-heart': {
