@@ -2,11 +2,11 @@ import { HomeState } from '../app/home/HomeState';
 import type { RowExchange } from '../catalogue/fetch';
 import type { Record } from '../catalogue/json';
 import { rowsOf, type Resource } from '../catalogue/rows';
-import type { ObtainPreferences } from '../platform/preferencesTypes';
-import type { TaskScheduler } from '../platform/tasks';
+import type { ObtainPreferences } from '../platform/storage/preferencesTypes';
+import type { TaskScheduler } from '../platform/page/tasks';
 import { deferred, type Deferred } from './deferred';
 import { manualTimer } from './manualTimer';
-import type { WatchPage } from '../platform/pageHide';
+import type { WatchPage } from '../platform/page/pageHide';
 
 /** One catalogue exchange the home state started, answered by the test. */
 export interface ExchangeCall {

@@ -5,7 +5,7 @@ import { EXPLORE_TAB, FAVORITES_TAB } from './tabs';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
 import { createCircleQueue, type ShownCircle } from '../../platform/map/circleQueue';
-import { TaskScheduler } from '../../platform/tasks';
+import { TaskScheduler } from '../../platform/page/tasks';
 import { scriptedTasks } from '../../testing/scriptedTasks';
 import { fakeFrames } from '../../testing/fakeFrames';
 import { circle } from '../../testing/circles';
