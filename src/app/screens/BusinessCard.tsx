@@ -1,6 +1,6 @@
 import { memo, useId } from 'react';
 import type { BusinessRow } from '../../catalogue/rows';
-import { favoriteLabel } from '../home/business';
+import { favoriteLabel } from './favoriteLabel';
 import type { HomeState } from '../home/HomeState';
 
 // Material icon paths (place, favorite, favorite_border), drawn inline.

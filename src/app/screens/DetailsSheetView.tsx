@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import type { BusinessRow } from '../../catalogue/rows';
-import { favoriteLabel } from '../home/business';
+import { favoriteLabel } from './favoriteLabel';
 import { rem } from '../theme';
 
 export interface DetailsSheetViewProps {
