@@ -5,11 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import Close from '@mui/icons-material/Close';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import type { BusinessRow } from '../../catalogue/rows';
 import { favoriteLabel } from '../home/business';
 import { rem } from '../theme';
+import { CLOSE, FAVORITE_BORDER, Icon } from './icons';
 
 export interface DetailsSheetViewProps {
   business: BusinessRow;
@@ -125,7 +124,7 @@ function SheetContent({
           }}
         >
           <IconButton aria-label="Cerrar" onClick={onClose} sx={{ bgcolor: 'background.paper' }}>
-            <Close />
+            <Icon path={CLOSE} />
           </IconButton>
         </Box>
       )}
@@ -166,7 +165,7 @@ function SheetContent({
       <Button
         variant="contained"
         disableElevation
-        startIcon={<FavoriteBorder />}
+        startIcon={<Icon path={FAVORITE_BORDER} />}
         // The toolkit puts a zero-width space before the icon, which the browser reads out as
         // the start of the button's name.
         sx={{ '& .MuiButton-startIcon::before': { content: 'none' } }}

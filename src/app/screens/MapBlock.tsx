@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { HomeState } from '../home/HomeState';
-import { SCHEME_COLORS } from '../schemeColors';
-import { focusRing, rem } from '../theme';
+import { focusRing } from '../theme';
 import type { MapHandle } from '../../platform/map/types';
 import { START_CAMERA } from '../../platform/map/startCamera';
 import type { MapGate } from './mapGate';
@@ -38,14 +36,9 @@ export function MapBlock({ state, gate }: MapBlockProps) {
   const mapMayOpen = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
   return (
     <>
-      <Box
-        className="cv-maprow"
-        sx={{ px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}
-      >
+      <div className="cv-maprow">
         {/* The map block's heading, in the default text style. */}
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0 }}>
-          Explora el mapa
-        </Typography>
+        <h2 className="cv-maphead">Explora el mapa</h2>
         {/* A map that cannot be shown has no style to choose. */}
         {!unavailable && (
           <Select
@@ -70,25 +63,13 @@ export function MapBlock({ state, gate }: MapBlockProps) {
             ))}
           </Select>
         )}
-      </Box>
+      </div>
       {/* Placed, sized and clipped by the screen's layout (screenStyles.ts). */}
       <div className="cv-map">
         {/* The place's own surface: shown until the view draws over it, or says it cannot. */}
-        <Box
-          sx={(theme) => ({
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 2,
-            textAlign: 'center',
-            backgroundColor: SCHEME_COLORS[theme.palette.mode].surfaceContainerHigh,
-            transition: 'background-color 200ms linear',
-          })}
-        >
+        <div className="cv-mapsurface">
           {unavailable && <Typography color="text.secondary">{MAP_UNAVAILABLE}</Typography>}
-        </Box>
+        </div>
         <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
           {mapMayOpen && !unavailable && (
             <MapView
@@ -104,12 +85,7 @@ export function MapBlock({ state, gate }: MapBlockProps) {
           )}
         </RegionBoundary>
       </div>
-      <Typography
-        className="cv-attribution"
-        sx={{ fontSize: rem(10), p: '4px', textAlign: 'center' }}
-      >
-        Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap
-      </Typography>
+      <p className="cv-attribution">Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap</p>
     </>
   );
 }
