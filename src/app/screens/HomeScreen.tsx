@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppHeaderBar } from './AppHeaderBar';
 import { BottomTabs } from './BottomTabs';
 import { CategoryChips } from './CategoryChips';
@@ -17,6 +17,15 @@ import { FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from '../home/tabs';
 export interface HomeScreenProps {
   state: HomeState;
   onToggleTheme: () => void;
+}
+
+/**
+ * A part of the page's pre-rendered first screen that the page takes over in a task of its own:
+ * React hydrates each boundary apart after the shell, at low priority and in slices, so taking
+ * the screen over is no one long task. Nothing in it suspends; the fallback is never shown.
+ */
+function Part({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 /** The one screen, built whole from the home state on every rebuild. */
@@ -43,7 +52,9 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   }, [tab]);
   return (
     <div className={tab === MAP_TAB ? 'cv-screen cv-screen--map' : 'cv-screen'}>
-      <AppHeaderBar loading={state.loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
+      <Part>
+        <AppHeaderBar loading={state.loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
+      </Part>
       <main className="cv-main" ref={mainRef}>
         {tab === PROFILE_TAB ? (
           <ProfileBlock />
@@ -55,17 +66,23 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
             />
             {/* Search and chips stay at the top of a column that scrolls as a whole. */}
             <div className="cv-tools">
-              <SearchField onChange={onQuery} />
-              <CategoryChips
-                categories={state.categories}
-                categoryId={state.categoryId}
-                onSelect={onChip}
-              />
+              <Part>
+                <SearchField onChange={onQuery} />
+              </Part>
+              <Part>
+                <CategoryChips
+                  categories={state.categories}
+                  categoryId={state.categoryId}
+                  onSelect={onChip}
+                />
+              </Part>
             </div>
             {tab === MAP_TAB && (
               // The map's own pane beside the list where the two stand side by side.
               <div className="cv-mappane">
-                <MapBlock state={state} gate={mapGate} />
+                <Part>
+                  <MapBlock state={state} gate={mapGate} />
+                </Part>
               </div>
             )}
             {/* Keyed by tab: each tab's list starts at its own top, not at another's place. */}
@@ -75,7 +92,9 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
           </div>
         )}
       </main>
-      <BottomTabs value={tab} onPick={onPick} />
+      <Part>
+        <BottomTabs value={tab} onPick={onPick} />
+      </Part>
       <DetailsSheetHost state={state} onRemoving={onRemoving} />
     </div>
   );
