@@ -1,4 +1,12 @@
-import { Suspense, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { AppHeaderBar } from './AppHeaderBar';
 import { BottomTabs } from './BottomTabs';
 import { CategoryChips } from './CategoryChips';
@@ -21,12 +29,26 @@ export interface HomeScreenProps {
 
 /**
  * A part of the page's pre-rendered first screen that the page takes over in a task of its own:
- * React hydrates each boundary apart after the shell, at low priority and in slices, so taking
- * the screen over is no one long task. Nothing in it suspends; the fallback is never shown.
+ * React hydrates each Suspense boundary apart after the shell, at low priority and in slices, so
+ * taking the screen over is no one long task. Nothing in it suspends (the fallback is never
+ * shown), and the memo keeps a rebuild with the same props (the rows' arrival) from forcing the
+ * part to be taken over then, ahead of the first card.
  */
-function Part({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+function apart<P extends object>(Component: ComponentType<P>) {
+  return memo(function Apart(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Component {...props} />
+      </Suspense>
+    );
+  });
 }
+
+const BarPart = apart(AppHeaderBar);
+const SearchPart = apart(SearchField);
+const ChipsPart = apart(CategoryChips);
+const MapPart = apart(MapBlock);
+const TabsPart = apart(BottomTabs);
 
 /** The one screen, built whole from the home state on every rebuild. */
 export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
@@ -52,9 +74,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   }, [tab]);
   return (
     <div className={tab === MAP_TAB ? 'cv-screen cv-screen--map' : 'cv-screen'}>
-      <Part>
-        <AppHeaderBar loading={state.loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
-      </Part>
+      <BarPart loading={state.loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
       <main className="cv-main" ref={mainRef}>
         {tab === PROFILE_TAB ? (
           <ProfileBlock />
@@ -66,23 +86,17 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
             />
             {/* Search and chips stay at the top of a column that scrolls as a whole. */}
             <div className="cv-tools">
-              <Part>
-                <SearchField onChange={onQuery} />
-              </Part>
-              <Part>
-                <CategoryChips
-                  categories={state.categories}
-                  categoryId={state.categoryId}
-                  onSelect={onChip}
-                />
-              </Part>
+              <SearchPart onChange={onQuery} />
+              <ChipsPart
+                categories={state.categories}
+                categoryId={state.categoryId}
+                onSelect={onChip}
+              />
             </div>
             {tab === MAP_TAB && (
               // The map's own pane beside the list where the two stand side by side.
               <div className="cv-mappane">
-                <Part>
-                  <MapBlock state={state} gate={mapGate} />
-                </Part>
+                <MapPart state={state} gate={mapGate} styleName={state.styleName} />
               </div>
             )}
             {/* Keyed by tab: each tab's list starts at its own top, not at another's place. */}
@@ -92,9 +106,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
           </div>
         )}
       </main>
-      <Part>
-        <BottomTabs value={tab} onPick={onPick} />
-      </Part>
+      <TabsPart value={tab} onPick={onPick} />
       <DetailsSheetHost state={state} onRemoving={onRemoving} />
     </div>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
@@ -24,9 +24,11 @@ export interface MapBlockProps {
   state: HomeState;
   /** When the map view may be made; it outlives the block, which each visit to the tab makes anew. */
   gate: MapGate;
+  /** The basemap's style: the one thing of the state the block shows, so it is rebuilt for it. */
+  styleName: string;
 }
 
-export function MapBlock({ state, gate }: MapBlockProps) {
+export const MapBlock = memo(function MapBlock({ state, gate, styleName }: MapBlockProps) {
   const onMapCreated = useCallback((handle: MapHandle) => state.onMapCreated(handle), [state]);
   const onStyleLoaded = useCallback(() => state.onStyleLoaded(), [state]);
   // Each new view tries again: what the browser refused once it may give later.
@@ -44,7 +46,7 @@ export function MapBlock({ state, gate }: MapBlockProps) {
           <Select
             variant="standard"
             disableUnderline
-            value={state.styleName}
+            value={styleName}
             onChange={(e) => state.onStyleChosen(e.target.value)}
             inputProps={{ 'aria-label': 'Estilo del mapa' }}
             sx={(theme) => ({
@@ -73,7 +75,7 @@ export function MapBlock({ state, gate }: MapBlockProps) {
         <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
           {mapMayOpen && !unavailable && (
             <MapView
-              key={state.styleName}
+              key={styleName}
               styleUrl={state.styleUrl()}
               camera={START_CAMERA}
               onMapCreated={onMapCreated}
@@ -88,4 +90,4 @@ export function MapBlock({ state, gate }: MapBlockProps) {
       <p className="cv-attribution">Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap</p>
     </>
   );
-}
+});
