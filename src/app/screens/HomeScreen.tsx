@@ -2,6 +2,7 @@ import {
   memo,
   Suspense,
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
   useRef,
   useState,
@@ -67,6 +68,10 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
     },
     [state, removal],
   );
+  // The bar's progress line and the chips follow the rows a render later, so the rows' arrival
+  // builds the cards alone and takes over neither part before the first card is painted.
+  const loading = useDeferredValue(state.loading);
+  const categories = useDeferredValue(state.categories);
   const mainRef = useRef<HTMLElement>(null);
   // Each tab opens at the top: the column never carries another tab's scroll.
   useLayoutEffect(() => {
@@ -74,7 +79,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   }, [tab]);
   return (
     <div className={tab === MAP_TAB ? 'cv-screen cv-screen--map' : 'cv-screen'}>
-      <BarPart loading={state.loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
+      <BarPart loading={loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
       <main className="cv-main" ref={mainRef}>
         {tab === PROFILE_TAB ? (
           <ProfileBlock />
@@ -87,11 +92,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
             {/* Search and chips stay at the top of a column that scrolls as a whole. */}
             <div className="cv-tools">
               <SearchPart onChange={onQuery} />
-              <ChipsPart
-                categories={state.categories}
-                categoryId={state.categoryId}
-                onSelect={onChip}
-              />
+              <ChipsPart categories={categories} categoryId={state.categoryId} onSelect={onChip} />
             </div>
             {tab === MAP_TAB && (
               // The map's own pane beside the list where the two stand side by side.
