@@ -8,13 +8,14 @@ import { rowsOf } from './rows';
 import type { EarlyAsk, FromWorker, ToWorker } from './workerMessages';
 
 const BATCH = 2000;
-const replies = earlyReplies((input, init) => fetch(input, init));
+const fetchHere: typeof fetch = (input, init) => fetch(input, init);
+const replies = earlyReplies((url) => fetchRecords(fetchHere, url));
 const post = (message: FromWorker, transfer: Transferable[] = []) =>
   postMessage(message, { transfer });
 
 async function answer({ id, url, resource }: ToWorker): Promise<void> {
   try {
-    const records = await fetchRecords(replies.fetch, url);
+    const records = await replies.take(url, () => fetchRecords(fetchHere, url));
     for (let i = 0; i < records.length; i += BATCH) {
       const rows = packRows(resource, rowsOf(resource, records.slice(i, i + BATCH)));
       post({ id, kind: 'rows', rows }, transferOf(rows));
