@@ -26,9 +26,12 @@ export const FIGURES = [
   },
   // The list's answer to a key press.
   { key: 'keystroke_map100k_p95_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
+  { key: 'keystroke_map100k_p50_vs_floor', unit: '×', target: null },
   { key: 'keystroke_map100k_p95_vs_floor_basemap', unit: '×', target: { at: 'most', value: 1.5 } },
+  { key: 'keystroke_map100k_p50_vs_floor_basemap', unit: '×', target: null },
   { key: 'keystroke_map10k_p95_ms', unit: 'ms', target: { at: 'most', value: 50 } },
   { key: 'keystroke100k_p95_vs_floor', unit: '×', target: { at: 'most', value: 1.3 } },
+  { key: 'keystroke100k_p50_vs_floor', unit: '×', target: null },
   { key: 'first_keypress_after_load_vs_other', unit: '×', target: { at: 'most', value: 1.0 } },
   { key: 'circles_after_typing_100k_ms', unit: 'ms', target: null },
   // Map frames at 4× CPU whose circles are neither the answer before a press nor one after it.
@@ -39,8 +42,11 @@ export const FIGURES = [
   { key: 'circles_drawn_1k_vs_floor', unit: '×', target: { at: 'most', value: 1.5 } },
   { key: 'circles_drawn_1k_vs_floor_basemap', unit: '×', target: { at: 'most', value: 1.5 } },
   { key: 'first_card_100k_vs_floor', unit: '×', target: { at: 'most', value: 1.2 } },
-  { key: 'longest_task_100k_ms', unit: 'ms', target: { at: 'most', value: 100 } },
-  { key: 'longest_task_100k_dirty_ms', unit: 'ms', target: { at: 'most', value: 100 } },
+  // The app's own tasks, on loads whose map frames are not read back; the two below them
+  // include the probe's read-back of each frame and are reported beside it.
+  { key: 'longest_task_100k_app_ms', unit: 'ms', target: { at: 'most', value: 100 } },
+  { key: 'longest_task_100k_ms', unit: 'ms', target: null },
+  { key: 'longest_task_100k_dirty_ms', unit: 'ms', target: null },
   { key: 'parse100k_dirty_vs_clean', unit: '×', target: { at: 'most', value: 1.2 } },
   // The harness: our code against the bare operation beneath it.
   { key: 'redraw10k_vs_floor', unit: '×', target: { at: 'most', value: 1.1 } },
@@ -57,7 +63,9 @@ export const FIGURES = [
   { key: 'parse100k_vs_jsonparse', unit: '×', target: { at: 'most', value: 2 } },
   { key: 'check100k_vs_jsonparse', unit: '×', target: { at: 'most', value: 3 } },
   // Weight, memory, code.
+  // Every script until the circles are drawn (workers too); those asked for before the first card.
   { key: 'first_screen_js_kb', unit: 'kB', target: { at: 'most', value: 500 } },
+  { key: 'first_card_js_kb', unit: 'kB', target: null },
   { key: 'heap100k_vs_reply', unit: '×', target: { at: 'most', value: 4 } },
   {
     key: 'heap_after_20_refresh_100k_vs_first_load',

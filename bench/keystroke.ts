@@ -120,17 +120,20 @@ export async function openApp(browser: Browser, url: string, n: number, tab: Tab
   return opened;
 }
 
-/** The plain page (with its map when the URL asks for one), its search field focused. */
+/**
+ * The plain page (with its map when the URL asks for one), its search field focused; a map is
+ * given the same quiet after its circles as `openApp` gives the app's.
+ */
 export async function openPlain(browser: Browser, url: string, n: number) {
   const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
   await opened.page.addInitScript(PROBE);
   await opened.page.addInitScript(PAGE_PROBE);
   await opened.page.goto(url);
   await opened.page.locator('[role="listitem"]').first().waitFor();
-  if (url.includes('map'))
-    await opened.page.evaluate((count) => window.__probe.drawn(count, 500), n);
+  const withMap = url.includes('map');
+  if (withMap) await opened.page.evaluate((count) => window.__probe.drawn(count, 500), n);
   await opened.page.getByRole('searchbox', FIELD).click();
-  await pause(500);
+  await pause(withMap ? 1500 : 500);
   return opened;
 }
 
@@ -205,8 +208,8 @@ const p = (values: number[], q: number) => percentile(values, q).toFixed(1);
 const summary = (ms: number[]) =>
   `p50 ${p(ms, 0.5)} ms, p95 ${p(ms, 0.95)} ms, max ${Math.max(...ms).toFixed(1)} ms`;
 
-/** The p95 ratio, with a bootstrap over press pairs (seeded) as its spread. */
-function p95Ratio(ours: number[], floor: number[]): Measured {
+/** The ratio of one percentile (p95 unless told), with a seeded bootstrap over press pairs. */
+function pRatio(ours: number[], floor: number[], q = 0.95): Measured {
   const random = prng(0x5eed);
   const ratiosOf: number[] = [];
   for (let b = 0; b < 400; b++) {
@@ -217,23 +220,23 @@ function p95Ratio(ours: number[], floor: number[]): Measured {
       a.push(ours[at] as number);
       f.push(floor[at] as number);
     }
-    ratiosOf.push(percentile(a, 0.95) / percentile(f, 0.95));
+    ratiosOf.push(percentile(a, q) / percentile(f, q));
   }
   return {
-    value: percentile(ours, 0.95) / percentile(floor, 0.95),
+    value: percentile(ours, q) / percentile(floor, q),
     spread: iqr(ratiosOf),
     spreadOf: `IQR of a bootstrap over ${ours.length} press pairs`,
   };
 }
 
-/** Our p95 over the plain page's, the same script typed into both at 4× CPU. */
+/** Our p95 over the plain page's, the same script typed into both at 4× CPU; and the p50's. */
 export async function keystrokeVsFloor(
   browser: Browser,
   appUrl: string,
   plainUrl: string,
   list: readonly WireBusiness[],
   tab: Tab,
-): Promise<Measured> {
+): Promise<{ p95: Measured; p50: Measured }> {
   const presses = planPresses(list);
   const app = await openApp(browser, appUrl, list.length, tab);
   const plain = await openPlain(browser, plainUrl, list.length);
@@ -242,7 +245,7 @@ export async function keystrokeVsFloor(
     log(
       `keystrokes ${tab} ${list.length}: ours ${summary(ours)}; plain page ${summary(floor)} (${presses.length} presses each)`,
     );
-    return p95Ratio(ours, floor);
+    return { p95: pRatio(ours, floor), p50: pRatio(ours, floor, 0.5) };
   } finally {
     await app.close();
     await plain.close();
@@ -281,7 +284,7 @@ export async function mapAnswerVsFloor(
         `(${ours.length} presses that change the map, of ${presses.length}); map frames read back ` +
         `per press, median: ours ${drawn(app.page)}, plain page ${drawn(plain.page)}`,
     );
-    return p95Ratio(ours, floor);
+    return pRatio(ours, floor);
   } finally {
     await app.close();
     await plain.close();

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { Browser } from 'playwright-core';
 import { openPage } from './browser';
 import { attachWithWorkers, type RawCdp } from './cdp';
-import { PAGE_PROBE } from './probes';
+import { NO_READ_BACK, PAGE_PROBE } from './probes';
 import { median, range, ratioFigure } from './stats';
 import { pause } from './time';
 import type { Measured, Results } from './figures';
@@ -18,12 +18,18 @@ export interface LoadSample {
   drawn: number;
   longestTask: number;
   longTasksTotal: number;
+  /** The probe's read-back inside the longest task (0 on a load without read-back). */
+  readBackInLongest: number;
+  /** The page's `performance.timeOrigin`, for times of other clocks. */
+  timeOrigin: number;
 }
 
 export interface LoadOptions {
   /** Called with the page's raw session before navigation, for network records. */
   raw?: RawCdp;
   onRaw?: (raw: RawCdp, sessionId: string) => Promise<void>;
+  /** False: no map frame is read back, so every long task is the page's own (see PAGE_PROBE). */
+  readBack?: boolean;
 }
 
 /** One navigation until the map shows n circles drawn and the first card has been painted. */
@@ -36,6 +42,7 @@ export async function loadOnce(
   const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
   const { page } = opened;
   try {
+    if (options.readBack === false) await page.addInitScript(NO_READ_BACK);
     await page.addInitScript(PAGE_PROBE);
     const { raw, onRaw } = options;
     const attached =
@@ -49,17 +56,34 @@ export async function loadOnce(
       timeout: 60_000,
     });
     const firstCard = (await handle.jsonValue()) as number;
-    const tasks = await page.evaluate(() => window.__probe.longTasks);
+    const { spans, readBacks, timeOrigin } = await page.evaluate(() => ({
+      spans: window.__probe.longTaskSpans,
+      readBacks: window.__probe.readBacks,
+      timeOrigin: performance.timeOrigin,
+    }));
     await attached?.detach();
+    const longest = spans.reduce<[number, number] | null>(
+      (top, span) => (top === null || span[1] > top[1] ? span : top),
+      null,
+    );
     return {
       firstCard,
       drawn,
-      longestTask: tasks.length ? Math.max(...tasks) : 0,
-      longTasksTotal: tasks.reduce((a, b) => a + b, 0),
+      longestTask: longest?.[1] ?? 0,
+      longTasksTotal: spans.reduce((sum, [, ms]) => sum + ms, 0),
+      readBackInLongest: longest ? readBackWithin(longest, readBacks) : 0,
+      timeOrigin,
     };
   } finally {
     await opened.close();
   }
+}
+
+/** The read-backs' milliseconds that fall inside one task. */
+function readBackWithin([start, duration]: [number, number], readBacks: [number, number][]) {
+  return readBacks
+    .filter(([at]) => at >= start && at <= start + duration)
+    .reduce((sum, [, ms]) => sum + ms, 0);
 }
 
 const show = (samples: number[]) => `${median(samples).toFixed(0)} ms`;
@@ -96,8 +120,9 @@ export async function smallLoadFigures(
 }
 
 /**
- * Rounds of three 100k loads in turn (ours on the clean reply, the plain page, ours on the reply
- * with one "9.00" text), the order rotating from round to round.
+ * Rounds of four 100k loads in turn (ours on the clean reply, ours on it with no map frame read
+ * back, the plain page, ours on the reply with one "9.00" text), the order rotating from round
+ * to round.
  */
 export async function largeLoadFigures(
   browser: Browser,
@@ -105,28 +130,35 @@ export async function largeLoadFigures(
   n: number,
   rounds: number,
 ): Promise<Results> {
-  const kinds = ['clean', 'plain', 'dirty'] as const;
+  const kinds = ['clean', 'app', 'plain', 'dirty'] as const;
   const samples = {
     clean: [] as LoadSample[],
+    app: [] as LoadSample[],
     plain: [] as LoadSample[],
     dirty: [] as LoadSample[],
   };
   for (let round = 0; round < rounds; round++) {
     for (let k = 0; k < kinds.length; k++) {
       const kind = kinds[(k + round) % kinds.length] as (typeof kinds)[number];
-      samples[kind].push(await loadOnce(browser, urls[kind], n));
+      const sample =
+        kind === 'app'
+          ? await loadOnce(browser, urls.clean, n, { readBack: false })
+          : await loadOnce(browser, urls[kind], n);
+      samples[kind].push(sample);
       await pause(300);
     }
   }
   const card = (s: LoadSample[]) => s.map((x) => x.firstCard);
   const longest = (s: LoadSample[]) => s.map((x) => x.longestTask);
+  const each = (values: number[]) => values.map((t) => t.toFixed(0)).join('/');
   for (const kind of kinds) {
     const s = samples[kind];
+    const what = kind === 'app' ? 'clean, no read-back' : kind;
+    const readBack =
+      kind === 'app' ? '' : `, of it read-back ${each(s.map((x) => x.readBackInLongest))} ms`;
     log(
-      `load ${n} ${kind}: first card ${show(card(s))}, circles drawn ${show(s.map((x) => x.drawn))}, ` +
-        `longest task ${longest(s)
-          .map((t) => t.toFixed(0))
-          .join('/')} ms, long tasks in all ` +
+      `load ${n} ${what}: first card ${show(card(s))}, circles drawn ${show(s.map((x) => x.drawn))}, ` +
+        `longest task ${each(longest(s))} ms${readBack}, long tasks in all ` +
         `${show(s.map((x) => x.longTasksTotal))} (median of ${rounds})`,
     );
   }
@@ -137,6 +169,7 @@ export async function largeLoadFigures(
   });
   return {
     first_card_100k_vs_floor: ratioFigure(card(samples.clean), card(samples.plain), ' (rounds)'),
+    longest_task_100k_app_ms: absolute(longest(samples.app)),
     longest_task_100k_ms: absolute(longest(samples.clean)),
     longest_task_100k_dirty_ms: absolute(longest(samples.dirty)),
     parse100k_dirty_vs_clean: ratioFigure(card(samples.dirty), card(samples.clean), ' (rounds)'),
@@ -164,11 +197,14 @@ interface Fetched {
   /** What had come when the headers were in: the headers alone. */
   headerBytes: number;
   bytes?: number;
+  /** When it was asked for (or, when the request was not seen, answered), in epoch ms. */
+  at?: number;
 }
 
 /**
  * Every script and worker script fetched from navigation until the first screen is complete
- * (the circles drawn), in bytes on the wire (headers and body as the server sent them).
+ * (the circles drawn), in bytes on the wire (headers and body as the server sent them); and of
+ * them the ones asked for before the first card was painted.
  */
 export async function firstScreenJs(
   browser: Browser,
@@ -178,6 +214,16 @@ export async function firstScreenJs(
 ): Promise<Results> {
   const seen = new Map<string, Fetched>();
   const key = (session: string | undefined, id: unknown) => `${session}:${String(id)}`;
+  // CDP's timestamps share one monotonic clock over every session; a request's wall time ties
+  // that clock to the epoch, and so to the page's `performance.timeOrigin`.
+  let wallMinusMonotonic: number | undefined;
+  const asked = new Map<string, number>();
+  const epochMs = (timestamp: unknown) =>
+    wallMinusMonotonic === undefined ? undefined : (Number(timestamp) + wallMinusMonotonic) * 1000;
+  const offRequest = raw.on('Network.requestWillBeSent', (params, session) => {
+    wallMinusMonotonic ??= Number(params.wallTime) - Number(params.timestamp);
+    asked.set(key(session, params.requestId), Number(params.wallTime) * 1000);
+  });
   const offResponse = raw.on('Network.responseReceived', (params, session) => {
     const response = params.response as {
       url: string;
@@ -189,24 +235,29 @@ export async function firstScreenJs(
       type: String(params.type),
       mimeType: response.mimeType,
       headerBytes: response.encodedDataLength,
+      at: asked.get(key(session, params.requestId)) ?? epochMs(params.timestamp),
     });
   });
   const offFinished = raw.on('Network.loadingFinished', (params, session) => {
     const record = seen.get(key(session, params.requestId));
     if (record) record.bytes = Number(params.encodedDataLength);
   });
+  let sample: LoadSample;
   try {
-    await loadOnce(browser, appUrl, n, {
+    sample = await loadOnce(browser, appUrl, n, {
       raw,
       onRaw: async (cdp, sessionId) => {
         await cdp.send('Network.enable', {}, sessionId);
       },
     });
   } finally {
+    offRequest();
     offResponse();
     offFinished();
   }
+  const firstCardAt = sample.timeOrigin + sample.firstCard;
   const scripts = new Map<string, number>();
+  const beforeCard = new Set<string>();
   for (const record of seen.values()) {
     const isScript = record.type === 'Script' || /javascript/.test(record.mimeType);
     if (!isScript) continue;
@@ -216,18 +267,28 @@ export async function firstScreenJs(
     const bodySeen = record.bytes !== undefined && record.bytes > record.headerBytes;
     const sent = bodySeen ? (record.bytes ?? 0) : await bytesSent(record.url);
     scripts.set(record.url, Math.max(scripts.get(record.url) ?? 0, sent));
+    if (record.at !== undefined && record.at <= firstCardAt) beforeCard.add(record.url);
   }
-  const total = [...scripts.values()].reduce((a, b) => a + b, 0);
+  const sum = (urls: Iterable<string>) =>
+    [...urls].reduce((total, url) => total + (scripts.get(url) ?? 0), 0);
+  const total = sum(scripts.keys());
+  const toCard = sum(beforeCard);
   log(
     `first screen JavaScript: ${[...scripts]
-      .map(([url, bytes]) => `${new URL(url).pathname} ${(bytes / 1000).toFixed(1)} kB`)
-      .join(', ')}; ${total} bytes`,
+      .map(
+        ([url, bytes]) =>
+          `${new URL(url).pathname} ${(bytes / 1000).toFixed(1)} kB${beforeCard.has(url) ? ' (before the first card)' : ''}`,
+      )
+      .join(', ')}; ${total} bytes, ${toCard} of them asked for before the first card ` +
+      `(painted at ${sample.firstCard.toFixed(0)} ms)`,
   );
+  const exact = (bytes: number, count: number): Measured => ({
+    value: bytes / 1000,
+    spread: [bytes / 1000, bytes / 1000],
+    spreadOf: `exact, ${count} scripts`,
+  });
   return {
-    first_screen_js_kb: {
-      value: total / 1000,
-      spread: [total / 1000, total / 1000],
-      spreadOf: `exact, ${scripts.size} scripts`,
-    },
+    first_screen_js_kb: exact(total, scripts.size),
+    first_card_js_kb: exact(toCard, beforeCard.size),
   };
 }

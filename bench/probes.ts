@@ -7,10 +7,20 @@
  * software GL waits until that frame is rasterised (the engine's idle and the next animation
  * frame both come earlier); its time is kept. With `probe.awaited` set to a circle count, only
  * the frames drawn while the map reports that count are read back, so frames before it queue up
- * in the GL pipeline and are paid for at the end instead of one by one.
+ * in the GL pipeline and are paid for at the end instead of one by one. After NO_READ_BACK,
+ * nothing is read back: a frame's time is that of its draw calls, and the main thread's tasks
+ * are the page's own.
  */
 export const PAGE_PROBE = `(() => {
-  const probe = { frames: [], firstCard: null, longTasks: [], circlesAt: new Map(), awaited: null };
+  const probe = {
+    frames: [], frameStarts: [], firstCard: null, longTasks: [], longTaskSpans: [], readBacks: [],
+    circlesAt: new Map(), awaited: null, inputAt: null,
+  };
+  // When the last pointer or wheel event reached the page, for gestures timed from their input.
+  for (const type of ['mousedown', 'mousemove', 'mouseup', 'wheel']) {
+    addEventListener(type, (event) => (probe.inputAt = event.timeStamp), { capture: true, passive: true });
+  }
+  const readBack = window.__probeNoReadBack !== true;
   window.__probe = probe;
   const MAP = '[data-testid="map"]';
   const isMap = new WeakMap();
@@ -33,10 +43,16 @@ export const PAGE_PROBE = `(() => {
         if (mine && !reading && wanted) {
           reading = true;
           const gl = this;
+          const started = performance.now();
           queueMicrotask(() => {
             reading = false;
-            gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+            if (readBack) {
+              const began = performance.now();
+              gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+              probe.readBacks.push([began, performance.now() - began]);
+            }
             probe.frames.push(performance.now());
+            probe.frameStarts.push(started);
           });
         }
         return result;
@@ -70,7 +86,10 @@ export const PAGE_PROBE = `(() => {
 
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        probe.longTasks.push(entry.duration);
+        probe.longTaskSpans.push([entry.startTime, entry.duration]);
+      }
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
 
@@ -94,12 +113,15 @@ export const PAGE_PROBE = `(() => {
     poll();
   });
 
-  /** The first frame rasterised after 'since'. */
+  /**
+   * The first frame whose drawing began after 'since', when it was rasterised: a frame already
+   * under way (the fade of an earlier move) cannot show an input that came after it began.
+   */
   probe.frameAfter = (since) => new Promise((resolve, reject) => {
     const started = performance.now();
     const poll = () => {
-      const frame = probe.frames.find((t) => t > since);
-      if (frame !== undefined) return resolve(frame);
+      const at = probe.frameStarts.findIndex((t) => t > since);
+      if (at >= 0) return resolve(probe.frames[at]);
       if (performance.now() - started > 30000) return reject(new Error('no frame drawn'));
       setTimeout(poll, 2);
     };
@@ -127,8 +149,16 @@ export const PAGE_PROBE = `(() => {
 
 export interface PageProbe {
   frames: number[];
+  /** When each frame's first draw call was made, beside `frames`. */
+  frameStarts: number[];
+  /** The time stamp of the last pointer or wheel event the page received. */
+  inputAt: number | null;
   firstCard: number | null;
   longTasks: number[];
+  /** Each long task's start and duration. */
+  longTaskSpans: [number, number][];
+  /** Each read-back's start and duration. */
+  readBacks: [number, number][];
   circlesAt: Map<string, number>;
   /** A circle count: only frames drawn while the map reports it are read back (null: all). */
   awaited: string | null;
@@ -137,8 +167,12 @@ export interface PageProbe {
   drawn(n: number, quietMs: number, since?: number): Promise<number>;
 }
 
+/** Added before PAGE_PROBE: no frame is read back (see above). */
+export const NO_READ_BACK = 'window.__probeNoReadBack = true;';
+
 declare global {
   interface Window {
     __probe: PageProbe;
+    __probeNoReadBack?: boolean;
   }
 }

@@ -1,6 +1,6 @@
 // The app's whole redraw, driven as a user drives it (a category chip), from the click to the
 // first map frame rasterised with the new circles, side by side with the plain page's `setData`
-// of the same businesses; and the frames of a pan and zoom over the app's map against the same
+// of the same businesses from the same click on its own chip; and the frames of a pan and zoom over the app's map against the same
 // gestures over the basemap alone.
 import type { Browser, Page } from 'playwright-core';
 import type { WireBusiness } from './catalogue';
@@ -19,23 +19,13 @@ declare global {
   }
 }
 
-async function oursTo(page: Page, chip: string, count: number): Promise<number> {
+/** A click on a chip (the same on both pages), from its `click` event to the map's answer. */
+async function redrawTo(page: Page, chip: string, count: number): Promise<number> {
   await page.getByRole('button', { name: chip, exact: true }).click();
   return page.evaluate(async (n) => {
     const since = window.__lastClick as number;
     return (await window.__probe.answer(n, since)) - since;
   }, count);
-}
-
-function floorTo(page: Page, category: string | null, count: number): Promise<number> {
-  return page.evaluate(
-    async ([name, n]) => {
-      const since = performance.now();
-      window.__floor?.category(name);
-      return (await window.__probe.answer(n, since)) - since;
-    },
-    [category, count] as const,
-  );
 }
 
 /**
@@ -55,14 +45,13 @@ export async function redrawAppVsFloor(
   const app = await openApp(browser, appUrl, n, 'Mapa');
   await app.page.evaluate(CLICKS);
   const plain = await openPlain(browser, plainUrl, n);
+  await plain.page.evaluate(CLICKS);
   try {
-    const sides = {
-      ours: async () => [await oursTo(app.page, CATEGORY, k), await oursTo(app.page, 'Todos', n)],
-      floor: async () => [
-        await floorTo(plain.page, CATEGORY, k),
-        await floorTo(plain.page, null, n),
-      ],
-    };
+    const both = (page: Page) => async () => [
+      await redrawTo(page, CATEGORY, k),
+      await redrawTo(page, 'Todos', n),
+    ];
+    const sides = { ours: both(app.page), floor: both(plain.page) };
     const all = { ours: [] as number[], floor: [] as number[] };
     const one = { ours: [] as number[], floor: [] as number[] };
     for (let i = -1; i < pairs; i++) {
@@ -87,7 +76,10 @@ export async function redrawAppVsFloor(
   }
 }
 
-/** Each step of a drag and of wheel zooms, from the input to the first frame rasterised after it. */
+/**
+ * Each step of a drag and of wheel zooms, from its event reaching the page to the first frame
+ * begun after it, rasterised.
+ */
 async function gestureFrames(page: Page): Promise<number[]> {
   const box = await page.locator('[data-testid="map"]').boundingBox();
   if (!box) throw new Error('no map on the page');
@@ -95,9 +87,13 @@ async function gestureFrames(page: Page): Promise<number[]> {
   const y = box.y + box.height / 2;
   const times: number[] = [];
   const step = async (act: () => Promise<void>) => {
-    const since = await page.evaluate(() => performance.now());
     await act();
-    times.push(await page.evaluate(async (t) => (await window.__probe.frameAfter(t)) - t, since));
+    times.push(
+      await page.evaluate(async () => {
+        const since = window.__probe.inputAt as number;
+        return (await window.__probe.frameAfter(since)) - since;
+      }),
+    );
   };
   await page.mouse.move(x, y);
   await page.mouse.down();

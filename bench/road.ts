@@ -34,7 +34,7 @@ export const ROAD_OF_ONE_REPLY = [
   'src/app/screens/retryableLazy.tsx',
   'src/platform/map/MapView.tsx',
   'src/platform/map/mapEngine.ts',
-  'src/platform/tasks.ts',
+  'src/platform/page/tasks.ts',
   'src/platform/map/circleStyle.ts',
   'src/platform/map/types.ts',
   'src/platform/map/circleQueue.ts',

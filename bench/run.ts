@@ -124,11 +124,26 @@ const REDRAWS: { key: FigureKey; size: string; basemap: boolean; pairs: number }
   { key: 'redraw_app_100k_vs_geojson_floor_basemap', size: '100k', basemap: true, pairs: 5 },
 ];
 
-// The list's answer to key presses against the plain page's, 100k at 4× CPU.
-const KEYSTROKES: { key: FigureKey; tab: Tab; basemap: boolean }[] = [
-  { key: 'keystroke_map100k_p95_vs_floor', tab: 'Mapa', basemap: false },
-  { key: 'keystroke_map100k_p95_vs_floor_basemap', tab: 'Mapa', basemap: true },
-  { key: 'keystroke100k_p95_vs_floor', tab: 'Explorar', basemap: false },
+// The list's answer to key presses against the plain page's, 100k at 4× CPU: p95 and p50.
+const KEYSTROKES: { key: FigureKey; p50: FigureKey; tab: Tab; basemap: boolean }[] = [
+  {
+    key: 'keystroke_map100k_p95_vs_floor',
+    p50: 'keystroke_map100k_p50_vs_floor',
+    tab: 'Mapa',
+    basemap: false,
+  },
+  {
+    key: 'keystroke_map100k_p95_vs_floor_basemap',
+    p50: 'keystroke_map100k_p50_vs_floor_basemap',
+    tab: 'Mapa',
+    basemap: true,
+  },
+  {
+    key: 'keystroke100k_p95_vs_floor',
+    p50: 'keystroke100k_p50_vs_floor',
+    tab: 'Explorar',
+    basemap: false,
+  },
 ];
 
 const sideOf = (ctx: BenchContext, basemap: boolean) => (basemap ? ctx.basemap() : ctx.bare);
@@ -188,15 +203,19 @@ const GROUPS: FigureGroup[] = [
       );
     },
   })),
-  ...KEYSTROKES.map(({ key, tab, basemap }) => ({
+  ...KEYSTROKES.map(({ key, p50, tab, basemap }) => ({
     name: `keystroke ${key}`,
     measure: async (c: BenchContext) => {
       const side = await sideOf(c, basemap);
       const list = c.data.large.businesses;
-      return one(
-        key,
-        await keystrokeVsFloor(c.browser, url(side.app.large), side.listOnly('large'), list, tab),
+      const figures = await keystrokeVsFloor(
+        c.browser,
+        url(side.app.large),
+        side.listOnly('large'),
+        list,
+        tab,
       );
+      return { ...one(key, figures.p95), ...one(p50, figures.p50) };
     },
   })),
   {

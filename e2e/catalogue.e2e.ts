@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures/app';
-import { chip, explore } from './fixtures/screen';
+import { chip } from './fixtures/screen';
 
 const demoCategories: { name: string }[] = JSON.parse(
   readFileSync(new URL('../data/categories.json', import.meta.url), 'utf8'),
@@ -40,12 +40,10 @@ test('a catalogue that answers 500 shows the failure text; refresh recovers', as
 
 test('a refresh that fails after a success keeps chips and cards', async ({
   page,
-  openApp,
+  exploreSmall,
   catalogue,
 }) => {
-  await catalogue.answerSmall();
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   await expect(page.getByRole('listitem')).toHaveCount(3);
   await catalogue.answer('businesses', [], 503);
   await page.getByRole('button', { name: 'Actualizar' }).click();

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures/app';
-import { businesses, categories } from './fixtures/catalogue';
+import { test, expect, openSmallTab } from './fixtures/app';
+import { businesses } from './fixtures/catalogue';
 import { card, tab } from './fixtures/screen';
-import { routeStyles } from './fixtures/style';
 
 /** Every uncaught error and unhandled rejection the page meets, from its first script on. */
 async function watchFaults(page: Page): Promise<() => Promise<string[]>> {
@@ -150,15 +149,8 @@ test('no map outlives its view', async ({ page, openApp }) => {
 
 test('two open tabs keep both saves, and each tab follows the other', async ({ page, openApp }) => {
   await openApp();
-  const other = await page.context().newPage();
-  await routeStyles(other);
-  await other.route('**/api/v1/*', (route) =>
-    route.fulfill({
-      json: route.request().url().endsWith('/categories') ? categories : businesses,
-    }),
-  );
-  await other.goto('/');
-  for (const p of [page, other]) await tab(p, 'Explorar').click();
+  const other = await openSmallTab(page);
+  await tab(page, 'Explorar').click();
 
   await card(page, 'Panadería Sol').getByRole('button', { name: 'Guardar favorito' }).click();
   await card(other, 'Café Central').getByRole('button', { name: 'Guardar favorito' }).click();
@@ -217,13 +209,7 @@ test('two tabs toggling fast keep every intention', async ({ page, openApp, cata
   await catalogue.answer('businesses', shops);
   await page.setViewportSize({ width: 390, height: 1600 });
   await openApp();
-  const other = await page.context().newPage();
-  await other.setViewportSize({ width: 390, height: 1600 });
-  await routeStyles(other);
-  await other.route('**/api/v1/*', (route) =>
-    route.fulfill({ json: route.request().url().endsWith('/categories') ? categories : shops }),
-  );
-  await other.goto('/');
+  const other = await openSmallTab(page, shops);
   for (const p of [page, other]) {
     await tab(p, 'Explorar').click();
     await expect(p.getByRole('listitem')).toHaveCount(10);

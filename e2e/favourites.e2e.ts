@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures/app';
-import { businesses, categories } from './fixtures/catalogue';
+import { test, expect, openSmallTab } from './fixtures/app';
+import { businesses } from './fixtures/catalogue';
 import { card, explore, tab } from './fixtures/screen';
-import { routeStyles } from './fixtures/style';
 
 // Plain DOM, storage and location calls only, so that the same steps hold in any engine.
 
@@ -16,21 +15,6 @@ const deviceFavorites = (page: Page) =>
 const heart = (page: Page, name: string, label: 'Guardar favorito' | 'Quitar favorito') =>
   card(page, name).getByRole('button', { name: label });
 
-/** Another tab of the same browser on the app, with the small catalogue, showing Explorar. */
-async function openTab(page: Page, list: readonly object[] = businesses): Promise<Page> {
-  const other = await page.context().newPage();
-  await other.setViewportSize(page.viewportSize() ?? { width: 390, height: 844 });
-  await routeStyles(other);
-  await other.route('**/api/v1/*', (route) =>
-    route.fulfill({
-      json: route.request().url().endsWith('/categories') ? categories : list,
-    }),
-  );
-  await other.goto('/');
-  await explore(other);
-  return other;
-}
-
 test.beforeEach(async ({ catalogue }) => {
   await catalogue.answerSmall();
 });
@@ -43,7 +27,7 @@ test('a heart tapped in the same task as a reload is kept, trial after trial', a
   test.setTimeout(120_000);
   await openApp();
   // A second tab that has saved too, as a person with the app open twice would have.
-  const other = await openTab(page);
+  const other = await openSmallTab(page);
   await heart(other, 'Café del Parque', 'Guardar favorito').click();
   await expect.poll(() => deviceFavorites(page)).toEqual(['b3']);
 
@@ -75,10 +59,9 @@ test('a heart tapped in the same task as a reload is kept, trial after trial', a
 
 test('a store that was full writes the hearts on its own once freed; a new tab shows them', async ({
   page,
-  openApp,
+  exploreSmall,
 }) => {
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   await heart(page, 'Panadería Sol', 'Guardar favorito').click();
   await expect.poll(() => deviceFavorites(page)).toEqual(['b1']);
 
@@ -107,7 +90,7 @@ test('a store that was full writes the hearts on its own once freed; a new tab s
   });
   await expect.poll(() => deviceFavorites(page), { timeout: 20_000 }).toEqual(['b3', 'b2']);
 
-  const other = await openTab(page);
+  const other = await openSmallTab(page);
   await tab(other, 'Favoritos').click();
   await expect(other.getByRole('listitem')).toHaveText([/^Café Central/, /^Café del Parque/]);
   await other.close();
@@ -131,7 +114,7 @@ test('fast toggles in three tabs at once: every tab’s last tap is what the dev
   await page.setViewportSize({ width: 390, height: 1800 });
   await openApp();
   await explore(page);
-  const tabs = [page, await openTab(page, shops), await openTab(page, shops)];
+  const tabs = [page, await openSmallTab(page, shops), await openSmallTab(page, shops)];
 
   const meant = new Set<string>();
   const taps = 60;

@@ -1,16 +1,11 @@
 import { test, expect } from './fixtures/app';
 import { card, chip, explore, row, tab } from './fixtures/screen';
 
-test.beforeEach(async ({ catalogue }) => {
-  await catalogue.answerSmall();
-});
-
 test('cards show name, category and the demo mark only for demo true', async ({
   page,
-  openApp,
+  exploreSmall,
 }) => {
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   await expect(page.getByRole('listitem')).toHaveText([
     /Panadería Sol\s*Panaderías · Ejemplo/,
     /Café Central\s*Cafés$/,
@@ -18,9 +13,8 @@ test('cards show name, category and the demo mark only for demo true', async ({
   ]);
 });
 
-test('search and chips narrow the list at every change', async ({ page, openApp }) => {
-  await openApp();
-  await explore(page);
+test('search and chips narrow the list at every change', async ({ page, exploreSmall }) => {
+  await exploreSmall();
   const search = page.getByRole('searchbox');
   await search.pressSequentially('CAF');
   await expect(page.getByRole('listitem')).toHaveCount(2);
@@ -38,9 +32,11 @@ test('search and chips narrow the list at every change', async ({ page, openApp 
   await expect(page.getByRole('listitem')).toHaveCount(3);
 });
 
-test('the heart toggles the favourite without opening the sheet', async ({ page, openApp }) => {
-  await openApp();
-  await explore(page);
+test('the heart toggles the favourite without opening the sheet', async ({
+  page,
+  exploreSmall,
+}) => {
+  await exploreSmall();
   const sol = card(page, 'Panadería Sol');
   await sol.getByRole('button', { name: 'Guardar favorito' }).click();
   await expect(sol.getByRole('button', { name: 'Quitar favorito' })).toBeVisible();
@@ -51,10 +47,9 @@ test('the heart toggles the favourite without opening the sheet', async ({ page,
 
 test('the details sheet shows the record and its button toggles and closes', async ({
   page,
-  openApp,
+  exploreSmall,
 }) => {
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   await card(page, 'Panadería Sol').getByText('Panadería Sol').click();
   const sheet = page.getByRole('dialog', { name: 'Panadería Sol' });
   await expect(sheet).toBeVisible();
@@ -79,10 +74,9 @@ test('the details sheet shows the record and its button toggles and closes', asy
 
 test('the back action and Escape close only the sheet, and focus returns to the card', async ({
   page,
-  openApp,
+  exploreSmall,
 }) => {
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   const url = page.url();
   const central = row(page, 'Café Central');
   await central.click();
@@ -107,10 +101,9 @@ test('the back action and Escape close only the sheet, and focus returns to the 
 
 test('favourites: the tab follows a removal at once and they survive a reload', async ({
   page,
-  openApp,
+  exploreSmall,
 }) => {
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   for (const name of ['Café Central', 'Panadería Sol']) {
     await card(page, name).getByRole('button', { name: 'Guardar favorito' }).click();
   }
@@ -125,6 +118,7 @@ test('favourites: the tab follows a removal at once and they survive a reload', 
 
 test('catalogue text holding markup shows as plain text', async ({ page, openApp, catalogue }) => {
   const markup = '<img src=x onerror="window.__pwned=1"><b>Negrita</b>';
+  await catalogue.answerSmall();
   await catalogue.answer('businesses', [{ id: 'm', name: markup, description: markup, demo: 1 }]);
   await openApp();
   await explore(page);

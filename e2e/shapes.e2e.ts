@@ -534,12 +534,9 @@ test('the search hint reads at 4.5:1 or more in both themes', async ({ page, ope
 test.describe('the count of results is said', () => {
   test('once the typing pauses, never twice the same, in the screen words', async ({
     page,
-    openApp,
-    catalogue,
+    exploreSmall,
   }) => {
-    await catalogue.answerSmall();
-    await openApp();
-    await explore(page);
+    await exploreSmall();
     await expect(page.getByRole('listitem')).toHaveCount(3);
     const region = page.getByTestId('result-count');
     await expect(region).toHaveAttribute('aria-live', 'polite');

@@ -9,17 +9,13 @@ const heart = (page: Page, name: string, label = 'Quitar favorito') =>
   card(page, name).getByRole('button', { name: label });
 
 /** Opens the favourites tab holding the named favourites, in catalogue order. */
-async function favouritesOf(page: Page, openApp: () => Promise<Page>, names: string[]) {
-  await openApp();
-  await explore(page);
+async function favouritesOf(exploreSmall: () => Promise<Page>, names: string[]) {
+  const page = await exploreSmall();
   for (const name of names) await heart(page, name, 'Guardar favorito').click();
   await tab(page, 'Favoritos').click();
   await expect(page.getByRole('listitem')).toHaveCount(names.length);
+  return page;
 }
-
-test.beforeEach(async ({ catalogue }) => {
-  await catalogue.answerSmall();
-});
 
 test.describe('the focus after a favourite leaves the favourites tab', () => {
   const ALL = ['Panadería Sol', 'Café Central', 'Café del Parque'];
@@ -30,8 +26,8 @@ test.describe('the focus after a favourite leaves the favourites tab', () => {
   ];
   for (const how of ['heart', 'sheet'] as const) {
     for (const { removed, from, next, why } of cases) {
-      test(`removed by the ${how}, it goes to ${why}`, async ({ page, openApp }) => {
-        await favouritesOf(page, openApp, from);
+      test(`removed by the ${how}, it goes to ${why}`, async ({ exploreSmall }) => {
+        const page = await favouritesOf(exploreSmall, from);
         if (how === 'heart') {
           await heart(page, removed).focus();
           await page.keyboard.press('Enter');
@@ -49,9 +45,8 @@ test.describe('the focus after a favourite leaves the favourites tab', () => {
     }
   }
 
-  test('elsewhere the focus stays on the heart it pressed', async ({ page, openApp }) => {
-    await openApp();
-    await explore(page);
+  test('elsewhere the focus stays on the heart it pressed', async ({ page, exploreSmall }) => {
+    await exploreSmall();
     await heart(page, 'Café Central', 'Guardar favorito').focus();
     await page.keyboard.press('Enter');
     await expect(heart(page, 'Café Central')).toBeFocused();
@@ -65,6 +60,7 @@ test('the sheet shows the name and the description with their own lines and spac
 }) => {
   const description = 'Lunes a viernes: 9 a 14 h\nSábados:  10 a 13 h';
   const name = 'Horno\nSan  Telmo';
+  await catalogue.answerSmall();
   await catalogue.answer('businesses', [{ ...businesses[0], name, description }]);
   await openApp();
   await explore(page);
@@ -86,10 +82,9 @@ test('the sheet shows the name and the description with their own lines and spac
 
 test('a tap right after closing the sheet lands on the screen, not on its backdrop', async ({
   page,
-  openApp,
+  exploreSmall,
 }) => {
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   await row(page, 'Café Central').click();
   await expect(page.getByRole('dialog', { name: 'Café Central' })).toBeVisible();
   await transitionsDone(page);
@@ -116,9 +111,8 @@ test('a tap right after closing the sheet lands on the screen, not on its backdr
 });
 
 test.describe('the search field', () => {
-  test.beforeEach(async ({ page, openApp }) => {
-    await openApp();
-    await explore(page);
+  test.beforeEach(async ({ exploreSmall }) => {
+    await exploreSmall();
   });
 
   test('the search key puts the keyboard away; the results already follow', async ({ page }) => {
@@ -151,15 +145,14 @@ test.describe('the search field', () => {
 
 test('a sheet that failed to show takes the focus; Escape, back and "Cerrar" close it', async ({
   page,
-  openApp,
+  exploreSmall,
 }) => {
   // By path, so that each retry's fresh query fails too.
   await page.route(
     (url) => /\/assets\/DetailsSheetView-[^/]*\.js$/.test(url.pathname),
     (route) => route.abort('connectionreset'),
   );
-  await openApp();
-  await explore(page);
+  await exploreSmall();
   const opener = row(page, 'Café Central');
   const alert = page.getByRole('alert');
   const closers: [string, () => Promise<void>][] = [
@@ -218,10 +211,9 @@ test.describe('the note after the sheet’s button, and its undo', () => {
   for (const { on, saved, press, said } of cases) {
     test(`"${press}" on ${on}: "${said}", and "Deshacer" puts it back`, async ({
       page,
-      openApp,
+      exploreSmall,
     }) => {
-      await openApp();
-      await explore(page);
+      await exploreSmall();
       if (saved) await heart(page, 'Café Central', 'Guardar favorito').click();
       await expect.poll(() => storedFavourites(page)).toEqual(saved ? ['b2'] : []);
       await tab(page, on).click();
@@ -277,6 +269,7 @@ test.describe('a sheet that fills the screen has a close button at its top', () 
   ];
   for (const { why, viewport, description } of cases) {
     test(why, async ({ page, openApp, catalogue }) => {
+      await catalogue.answerSmall();
       if (description) {
         await catalogue.answer('businesses', [{ ...businesses[1], description }]);
       }
@@ -314,10 +307,9 @@ test.describe('a sheet that fills the screen has a close button at its top', () 
 
   test('a sheet with room above it keeps its look, with no close button', async ({
     page,
-    openApp,
+    exploreSmall,
   }) => {
-    await openApp();
-    await explore(page);
+    await exploreSmall();
     await row(page, 'Café Central').click();
     const sheet = page.getByRole('dialog', { name: 'Café Central' });
     await expect(sheet).toBeVisible();
@@ -360,9 +352,8 @@ test.describe('a pull on the sheet', () => {
     { what: 'a slow 200 px pull closes it', px: 200, every: 50, far: true, closes: true },
   ];
   for (const { what, px, every, far, closes } of pulls) {
-    test(what, async ({ page, openApp }) => {
-      await openApp();
-      await explore(page);
+    test(what, async ({ page, exploreSmall }) => {
+      await exploreSmall();
       await row(page, 'Café Central').click();
       const sheet = page.getByRole('dialog', { name: 'Café Central' });
       await expect(sheet).toBeVisible();
@@ -387,6 +378,7 @@ test.describe('a pull on the sheet', () => {
     catalogue,
   }) => {
     const description = Array.from({ length: 60 }, (_, i) => `Línea ${i + 1}.`).join('\n');
+    await catalogue.answerSmall();
     await catalogue.answer('businesses', [{ ...businesses[1], description }]);
     await openApp();
     await explore(page);

@@ -5,7 +5,7 @@ import type { Map as MaplibreMap } from 'maplibre-gl';
 import { MapView } from '../../src/platform/map/MapView';
 import { fetchResource } from '../../src/catalogue/fetch';
 import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
-import { TaskScheduler } from '../../src/platform/tasks';
+import { TaskScheduler } from '../../src/platform/page/tasks';
 import { CENTER } from '../catalogue';
 import { bareLayerMap, createMapBench } from './mapBench';
 import { filterVsFloor, parseVsJsonParse } from './dataBench';

@@ -7,7 +7,7 @@ import { CIRCLE_STYLE } from '../../src/platform/map/circleStyle';
 import { field, type Record } from '../../src/catalogue/json';
 import type { LatLng } from '../../src/geo';
 import type { MapHandle } from '../../src/platform/map/types';
-import type { TaskScheduler } from '../../src/platform/tasks';
+import type { TaskScheduler } from '../../src/platform/page/tasks';
 import { CIRCLE_LAYER_ID, type ShownCircle } from '../../src/platform/map/circleQueue';
 import { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
 import { bareMap, shownOf } from './circlePoints';

@@ -3,7 +3,8 @@
 // filters the same joined, lower-cased texts on each key press and repaints its rows; with
 // ?map it also `setData`s the shown businesses (geometry only, constant paint) into one GeoJSON
 // circle source, and reports their count in `data-circles` once the source has them all
-// (?style=URL picks the map's style). It takes nothing from the app, so it builds whatever the
+// (?style=URL picks the map's style); its chips "Todos" and "Panaderías" show one category or all
+// of them, the same click on the same kind of control as the app's. It takes nothing from the app, so it builds whatever the
 // app's code becomes.
 import type { GeoJSONSource, Map as MaplibreMap } from 'maplibre-gl';
 import { STYLE_BASE } from '../../e2e/fixtures/style';
@@ -51,7 +52,12 @@ function paint(rows: readonly Row[]) {
 
 async function openMap() {
   await import('maplibre-gl/dist/maplibre-gl.css');
-  const { Map: MaplibreMap, setWorkerUrl } = await import('maplibre-gl');
+  const {
+    AttributionControl,
+    Map: MaplibreMap,
+    NavigationControl,
+    setWorkerUrl,
+  } = await import('maplibre-gl');
   // The bundled worker sits beside maplibre's own file, which a bundle no longer has.
   setWorkerUrl((await import('maplibre-gl/dist/maplibre-gl-worker.mjs?url')).default);
   const container = document.createElement('div');
@@ -65,6 +71,9 @@ async function openMap() {
     zoom: 14,
     attributionControl: false,
   });
+  // The app's own controls over its map: the compass follows every rotation, as the app's does.
+  map.addControl(new NavigationControl({ showCompass: true, showZoom: false }), 'top-right');
+  map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
   await new Promise((resolve) => map.once('load', resolve));
   return { map, container };
 }
@@ -93,13 +102,6 @@ function show(map: MaplibreMap, container: HTMLElement, rows: readonly Row[]) {
   void source.setData(features(rows));
 }
 let shown = 0;
-
-declare global {
-  interface Window {
-    /** The floor's redraw: the businesses of one category (all with null), by a bare loop. */
-    __floor?: { category(name: string | null): void };
-  }
-}
 
 async function start() {
   const mapped = withMap ? openMap() : null;
@@ -134,14 +136,22 @@ async function start() {
     },
   });
   onShown = (list) => show(map, container, list);
-  window.__floor = {
-    category(name) {
+  // The floor's redraw: the businesses of one category (all with "Todos"), by a bare loop.
+  const chips = document.createElement('div');
+  chips.className = 'chips';
+  for (const name of ['Todos', 'Panaderías']) {
+    const chip = document.createElement('button');
+    chip.type = 'button';
+    chip.textContent = name;
+    chip.addEventListener('click', () => {
       const list: Row[] = [];
-      for (const row of rows) if (name === null || row.category === name) list.push(row);
+      for (const row of rows) if (name === 'Todos' || row.category === name) list.push(row);
       paint(list);
       show(map, container, list);
-    },
-  };
+    });
+    chips.append(chip);
+  }
+  container.after(chips);
   show(map, container, rows);
 }
 

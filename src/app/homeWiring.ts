@@ -1,5 +1,5 @@
-import { obtainPreferences } from '../platform/preferences';
-import { watchPageHide } from '../platform/pageHide';
+import { obtainPreferences } from '../platform/storage/preferences';
+import { watchPageHide } from '../platform/page/pageHide';
 import type { HomePlatform } from './home/HomeState';
 import { createWorkerExchange } from '../catalogue/client';
 import { settings } from './settings';

@@ -34,6 +34,12 @@ export class FakeMapHandle implements MapHandle {
     op.resolve();
   }
 
+  /** Forgets the operations so far, all settled: the record starts again from here. */
+  forget(): void {
+    if (this.pending.length > 0) throw new Error('map operations still pending');
+    this.ops.length = 0;
+  }
+
   /** Operations started and not yet settled. */
   get pendingCount(): number {
     return this.pending.length;

@@ -1,4 +1,4 @@
-import type { Later } from '../platform/tabLock';
+import type { Later } from '../platform/storage/tabLock';
 
 /** A timer that runs nothing until the test says so. */
 export function manualTimer() {

@@ -1,4 +1,4 @@
-import type { DeviceStorage } from '../platform/deviceStorage';
+import type { DeviceStorage } from '../platform/storage/deviceStorage';
 
 /**
  * An in-memory device for the preferences store. It counts every read access, and can be made to

@@ -1,4 +1,4 @@
-import type { TaskSource } from '../platform/tasks';
+import type { TaskSource } from '../platform/page/tasks';
 
 /** Lets every promise continuation that is ready run, timers faked or not. */
 const continuations = () => new Promise<void>((resolve) => setImmediate(resolve));

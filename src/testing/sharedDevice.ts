@@ -1,4 +1,4 @@
-import type { DeviceStorage, WatchDevice } from '../platform/deviceStorage';
+import type { DeviceStorage, WatchDevice } from '../platform/storage/deviceStorage';
 import { MemoryStorage } from './memoryStorage';
 
 export interface DeviceTab {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HomeState } from './HomeState';
 import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 import type { Record } from '../../catalogue/json';
-import { businessRow, categoryRow, rowsOf } from '../../catalogue/rows';
+import { categoryRow, rowsOf } from '../../catalogue/rows';
 import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from './tabs';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
@@ -60,47 +60,49 @@ describe('home state at start', () => {
 });
 
 describe('changeTab', () => {
-  function onMap() {
+  /** On the map tab, its map made and its style loaded; counts rebuilds from here. */
+  async function onMap() {
     const h = harness();
     h.state.attach();
     h.state.onMapCreated(new FakeMapHandle(true));
-    h.state.styleReady = true;
-    h.state.generation = 5;
-    return h;
+    h.state.onStyleLoaded();
+    await flush();
+    const [generation, before] = [h.state.generation, h.rebuilds()];
+    return { ...h, generation, rebuilds: () => h.rebuilds() - before };
   }
 
-  it('picking the map tab while shown rebuilds and changes no field', () => {
-    const { state, rebuilds } = onMap();
+  it('picking the map tab while shown rebuilds and changes no field', async () => {
+    const { state, rebuilds, generation } = await onMap();
     const handle = state.controller;
     state.changeTab(MAP_TAB);
     expect([state.tabIndex, state.controller, state.styleReady, state.generation]).toEqual([
       MAP_TAB,
       handle,
       true,
-      5,
+      generation,
     ]);
     expect(rebuilds()).toBe(1);
   });
 
   it.each([EXPLORE_TAB, FAVORITES_TAB, PROFILE_TAB])(
     'tab %i clears the map fields and raises generation each time',
-    (tab) => {
-      const { state, rebuilds } = onMap();
+    async (tab) => {
+      const { state, rebuilds, generation } = await onMap();
       state.changeTab(tab);
       expect([state.tabIndex, state.controller, state.styleReady, state.generation]).toEqual([
         tab,
         null,
         false,
-        6,
+        generation + 1,
       ]);
       state.changeTab(tab);
-      expect(state.generation).toBe(7);
+      expect(state.generation).toBe(generation + 2);
       expect(rebuilds()).toBe(2);
     },
   );
 
-  it('keeps category and query on every tab', () => {
-    const { state } = onMap();
+  it('keeps category and query on every tab', async () => {
+    const { state } = await onMap();
     state.onChipSelected(categoryRow({ id: '1', name: 'Cafés' }));
     state.onQueryChanged('sol');
     for (const tab of [EXPLORE_TAB, FAVORITES_TAB, PROFILE_TAB, MAP_TAB]) {
@@ -131,12 +133,15 @@ describe('chip and search handlers', () => {
   });
 
   it('each handler starts a redraw that sees the new value', async () => {
-    const { state } = harness();
+    const { state, calls } = harness();
     state.attach();
+    calls[0]!.reply.resolve(cats);
+    calls[1]!.reply.resolve(shops);
     const handle = new FakeMapHandle(true);
-    state.businesses = shops.map(businessRow);
     state.onMapCreated(handle);
-    state.styleReady = true;
+    state.onStyleLoaded();
+    await flush();
+    expect(handle.circles).toHaveLength(1);
     state.onChipSelected(categoryRow({ id: '1' }));
     state.onQueryChanged('central');
     await flush();
@@ -267,7 +272,9 @@ describe('load', () => {
       const { state, calls, rebuilds } = harness();
       state.attach();
       state.onMapCreated(new FakeMapHandle(true));
-      state.styleReady = true;
+      state.onStyleLoaded();
+      await flush();
+      const [generation, before] = [state.generation, rebuilds()];
       state.detach();
       if (outcome === 'success') calls.forEach((c) => c.reply.resolve(shops));
       else calls.forEach((c) => c.reply.reject(new Error('x')));
@@ -275,8 +282,8 @@ describe('load', () => {
       expect([state.status, state.businesses, state.generation, rebuilds()]).toEqual([
         STATUS_CONNECTING,
         [],
-        0,
-        0,
+        generation,
+        before,
       ]);
     },
   );
@@ -286,7 +293,11 @@ describe('load', () => {
     state.attach();
     const handle = new FakeMapHandle();
     state.onMapCreated(handle);
-    state.styleReady = true;
+    state.onStyleLoaded();
+    await flush();
+    handle.settleNext(); // the style-loaded redraw clears the map, with nothing to draw yet
+    await flush();
+    handle.forget();
     let done = false;
     const loading = state.load().then(() => (done = true));
     calls[2]!.reply.resolve(cats);
@@ -358,6 +369,36 @@ describe('the wait for a catalogue', () => {
 });
 
 describe('get', () => {
+  it('each exchange of a load asks at the base URL and the resource name', () => {
+    const { state, calls } = harness();
+    state.attach();
+    expect(calls.map((c) => [c.name, c.url])).toEqual([
+      ['categories', 'https://catalogue.test/api/v1/categories'],
+      ['businesses', 'https://catalogue.test/api/v1/businesses'],
+    ]);
+  });
+
+  it('an exchange unanswered for 15 s is aborted and the load fails; one answered in time is not', async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, calls } = harness();
+      state.attach();
+      calls[0]!.reply.resolve(cats);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect([state.status, calls.map((c) => c.signal.aborted)]).toEqual([
+        STATUS_CONNECTING,
+        [false, false],
+      ]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([state.status, calls.map((c) => c.signal.aborted)]).toEqual([
+        STATUS_FAILED,
+        [false, true],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks the catalogue service at the base URL and the resource name', async () => {
     const fetch = vi.fn(() => Promise.resolve(Response.json([{ id: 'x' }])));
     const state = new HomeState({

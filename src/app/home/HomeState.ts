@@ -1,15 +1,15 @@
 import { Listing } from '../../catalogue/listing';
 import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
-import { TaskScheduler } from '../../platform/tasks';
+import { TaskScheduler } from '../../platform/page/tasks';
 import { FAVORITES_TAB, MAP_TAB } from './tabs';
 import type { CircleOptions, MapHandle } from '../../platform/map/types';
 import { circleAt } from '../../platform/map/circleStyle';
 import type { LatLng } from '../../geo';
-import type { ObtainPreferences } from '../../platform/preferencesTypes';
+import type { ObtainPreferences } from '../../platform/storage/preferencesTypes';
 import { FavoritesSync } from './favoritesSync';
-import type { WatchPage } from '../../platform/pageHide';
-import type { Later } from '../../platform/tabLock';
+import type { WatchPage } from '../../platform/page/pageHide';
+import type { Later } from '../../platform/storage/tabLock';
 
 import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
 

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { FAVORITES_KEY } from './favoritesSync';
-import { createPreferences, encodeStringList, KEY_PREFIX } from '../../platform/preferences';
-import type { ObtainPreferences } from '../../platform/preferencesTypes';
+import {
+  createPreferences,
+  encodeStringList,
+  KEY_PREFIX,
+} from '../../platform/storage/preferences';
+import type { ObtainPreferences } from '../../platform/storage/preferencesTypes';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { harness } from '../../testing/homeState';
 import { deferred, type Deferred } from '../../testing/deferred';
-import type { DeviceSection } from '../../platform/tabLock';
+import type { DeviceSection } from '../../platform/storage/tabLock';
 import { flush } from '../../testing/fakeMap';
 import { SharedDevice } from '../../testing/sharedDevice';
-import type { WatchPage } from '../../platform/pageHide';
+import type { WatchPage } from '../../platform/page/pageHide';
 
 const STORED = KEY_PREFIX + FAVORITES_KEY;
 

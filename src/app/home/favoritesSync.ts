@@ -1,9 +1,9 @@
 // The favourites' side of the preferences store: toggles not yet written, laid over whatever the
 // device holds (a restore, another tab's save) until a write of them has reached it. A write that
 // fails is tried again on its own, and at once when the page is hidden or goes.
-import type { ObtainPreferences, PreferencesStore } from '../../platform/preferencesTypes';
-import type { WatchPage } from '../../platform/pageHide';
-import { laterByTimer, type Later } from '../../platform/tabLock';
+import type { ObtainPreferences, PreferencesStore } from '../../platform/storage/preferencesTypes';
+import type { WatchPage } from '../../platform/page/pageHide';
+import { laterByTimer, type Later } from '../../platform/storage/tabLock';
 
 export const FAVORITES_KEY = 'favorites';
 

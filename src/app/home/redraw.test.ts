@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonNumber, type JsonValue, type Record as Business } from '../../catalogue/json';
-import { businessRow } from '../../catalogue/rows';
+import type { HomeState } from './HomeState';
 import { EXPLORE_TAB, FAVORITES_TAB } from './tabs';
 import { harness } from '../../testing/homeState';
 import { FakeMapHandle, flush } from '../../testing/fakeMap';
 import { createCircleQueue, type ShownCircle } from '../../platform/map/circleQueue';
-import { TaskScheduler } from '../../platform/tasks';
+import { TaskScheduler } from '../../platform/page/tasks';
 import { scriptedTasks } from '../../testing/scriptedTasks';
 import { fakeFrames } from '../../testing/fakeFrames';
 import { circle } from '../../testing/circles';
@@ -14,14 +14,37 @@ function shop(id: string, latitude: JsonValue, longitude: JsonValue, name = id):
   return { id, name, description: '', category: 'Tiendas', latitude, longitude };
 }
 
-/** An attached home state on the map tab with a ready style and the given catalogue. */
-function ready(businesses: Business[], auto = false) {
-  const h = harness();
+/** An attached home state on the map tab whose first load has brought `businesses`. */
+async function loaded(businesses: Business[], tasks?: TaskScheduler) {
+  const h = harness(undefined, { tasks });
   h.state.attach();
-  h.state.businesses = businesses.map(businessRow);
+  h.calls[0]!.reply.resolve([]);
+  h.calls[1]!.reply.resolve(businesses);
+  while (h.state.loading) await Promise.resolve();
+  return h;
+}
+
+/** Settles the handle's operations until the redraws under way have ended. */
+async function drained(handle: FakeMapHandle) {
+  for (;;) {
+    const seen = handle.ops.length;
+    while (handle.pendingCount > 0) handle.settleNext();
+    await flush();
+    if (handle.ops.length === seen && handle.pendingCount === 0) return;
+  }
+}
+
+/**
+ * A loaded home state whose map was made and whose style loaded, with the redraw that started
+ * over; the handle's record starts after it.
+ */
+async function ready(businesses: Business[], auto = false) {
+  const h = await loaded(businesses);
   const handle = new FakeMapHandle(auto);
   h.state.onMapCreated(handle);
-  h.state.styleReady = true;
+  h.state.onStyleLoaded();
+  await drained(handle);
+  handle.forget();
   return { ...h, handle };
 }
 
@@ -29,20 +52,30 @@ const three = [shop('a', 16.8, -93.27), shop('b', 16.81, -93.28), shop('c', 16.8
 
 describe('redraw entry test', () => {
   it.each([
-    ['style not ready', (s: ReturnType<typeof ready>['state']) => (s.styleReady = false)],
-    ['no handle', (s: ReturnType<typeof ready>['state']) => (s.controller = null)],
-    ['another tab', (s: ReturnType<typeof ready>['state']) => (s.tabIndex = EXPLORE_TAB)],
-  ])('%s: does nothing, generation unchanged', async (_name, spoil) => {
-    const { state, handle } = ready(three, true);
-    spoil(state);
+    ['a map made, its style not loaded', (s: HomeState, map: FakeMapHandle) => s.onMapCreated(map)],
+    ['a style loaded, no map handed over', (s: HomeState) => s.onStyleLoaded()],
+    [
+      'another tab, whose map reports in late',
+      (s: HomeState, map: FakeMapHandle) => {
+        s.changeTab(EXPLORE_TAB);
+        s.onMapCreated(map);
+        s.onStyleLoaded();
+      },
+    ],
+  ])('%s: does nothing, generation unchanged', async (_name, reach) => {
+    const { state } = await loaded(three);
+    const handle = new FakeMapHandle(true);
+    reach(state, handle);
+    const generation = state.generation;
     await state.redraw();
-    expect([state.generation, handle.ops.length]).toEqual([0, 0]);
+    await flush();
+    expect([state.generation - generation, handle.ops.length]).toEqual([0, 0]);
   });
 });
 
 describe('redraw', () => {
   it('removes, then adds one circle at a time with the fixed look', async () => {
-    const { state, handle } = ready(three);
+    const { state, handle } = await ready(three);
     const done = state.redraw();
     expect(handle.ops).toEqual([]); // the map is left alone until a later task
     await flush();
@@ -61,7 +94,7 @@ describe('redraw', () => {
   });
 
   it('an empty listing still removes the old circles', async () => {
-    const { state, handle } = ready([], true);
+    const { state, handle } = await ready([], true);
     await state.redraw();
     expect(handle.ops.map((o) => o.kind)).toEqual(['remove']);
   });
@@ -78,7 +111,7 @@ describe('redraw', () => {
     ['longitude 540', 0, 540, [0, -180]],
     ['longitude -180', 0, -180, [0, -180]],
   ])('normalises %s', async (_name, lat, lng, [latitude, longitude]) => {
-    const { state, handle } = ready([shop('x', lat, lng)], true);
+    const { state, handle } = await ready([shop('x', lat, lng)], true);
     await state.redraw();
     expect(handle.adds.map((c) => c.position)).toEqual([{ latitude, longitude }]);
     expect(Object.is(handle.adds[0]!.position.longitude, -0)).toBe(false);
@@ -92,7 +125,7 @@ describe('redraw', () => {
       shop('strLngNull', '16', null),
       shop('ok', 16.5, -93.5),
     ];
-    const { state, handle } = ready(list, true);
+    const { state, handle } = await ready(list, true);
     await state.redraw();
     expect(handle.adds.map((c) => c.position)).toEqual([{ latitude: 16.5, longitude: -93.5 }]);
   });
@@ -103,7 +136,7 @@ describe('redraw', () => {
     ['an infinite longitude', 16.8, new JsonNumber('1e400')],
   ])('%s ends the redraw quietly, keeping the circles before it', async (_name, lat, lng) => {
     const list = [shop('a', 16.8, -93.27), shop('bad', lat, lng), shop('c', 16.82, -93.29)];
-    const { state, handle } = ready(list, true);
+    const { state, handle } = await ready(list, true);
     await expect(state.redraw()).resolves.toBeUndefined();
     expect(handle.circles.map((c) => c.position.latitude)).toEqual([16.8]);
     // The circles worked out on the first walk are kept; the failure is met again.
@@ -113,7 +146,7 @@ describe('redraw', () => {
   });
 
   it('computes the listing once, after the removal has completed', async () => {
-    const { state, handle } = ready(three);
+    const { state, handle } = await ready(three);
     const done = state.redraw();
     state.query = 's'; // a change made before the removal has started
     await flush();
@@ -128,12 +161,12 @@ describe('redraw', () => {
 
 describe('a redraw under way stops before its next circle', () => {
   it.each([
-    ['a newer redraw', (s: ReturnType<typeof ready>['state']) => void s.redraw()],
-    ['a tab change', (s: ReturnType<typeof ready>['state']) => s.changeTab(EXPLORE_TAB)],
-    ['a style change', (s: ReturnType<typeof ready>['state']) => s.onStyleChosen('bright')],
-    ['a detach', (s: ReturnType<typeof ready>['state']) => s.detach()],
+    ['a newer redraw', (s: HomeState) => void s.redraw()],
+    ['a tab change', (s: HomeState) => s.changeTab(EXPLORE_TAB)],
+    ['a style change', (s: HomeState) => s.onStyleChosen('bright')],
+    ['a detach', (s: HomeState) => s.detach()],
   ])('%s', async (_name, interrupt) => {
-    const { state, handle } = ready(three);
+    const { state, handle } = await ready(three);
     const first = state.redraw();
     await flush();
     handle.settleNext(); // removal
@@ -149,7 +182,7 @@ describe('a redraw under way stops before its next circle', () => {
 
   it('three quick key presses end with the circles of the last text only', async () => {
     const list = [shop('a', 1, 1, 'sal'), shop('b', 2, 2, 'sol'), shop('c', 3, 3, 'solar')];
-    const { state, handle } = ready(list, true);
+    const { state, handle } = await ready(list, true);
     state.onQueryChanged('s');
     state.onQueryChanged('so');
     state.onQueryChanged('sol');
@@ -163,7 +196,7 @@ describe('a redraw under way stops before its next circle', () => {
       { ...shop('b', 2, 2), category_id: 'y' },
       { ...shop('c', 3, 3), category_id: 'x' },
     ];
-    const { state, handle } = ready(list);
+    const { state, handle } = await ready(list);
     void state.redraw();
     await flush();
     handle.settleNext();
@@ -192,8 +225,8 @@ describe('a long redraw', () => {
   );
 
   it('steps aside between slices and still draws every circle in order', async () => {
+    const { state, handle } = await ready(many, true);
     tickingClock();
-    const { state, handle } = ready(many, true);
     let done = false;
     void state.redraw().then(() => (done = true));
     await flush();
@@ -208,12 +241,12 @@ describe('a long redraw', () => {
   const odd = many.filter((_, i) => i % 2).map((b) => b.latitude);
 
   it.each([
-    ['a key press', (s: ReturnType<typeof ready>['state']) => s.onQueryChanged('impar'), odd],
-    ['a tab change', (s: ReturnType<typeof ready>['state']) => s.changeTab(FAVORITES_TAB), null],
-    ['a detach', (s: ReturnType<typeof ready>['state']) => s.detach(), null],
+    ['a key press', (s: HomeState) => s.onQueryChanged('impar'), odd],
+    ['a tab change', (s: HomeState) => s.changeTab(FAVORITES_TAB), null],
+    ['a detach', (s: HomeState) => s.detach(), null],
   ])('stopped by %s while it steps aside, adds nothing more', async (_name, interrupt, after) => {
+    const { state, handle } = await ready(many, true);
     tickingClock();
-    const { state, handle } = ready(many, true);
     const first = state.redraw();
     await flush();
     await flush();
@@ -235,12 +268,10 @@ describe('a long redraw', () => {
     }
   });
 
-  // The map's own queue behind the handle, with frames as soon as asked; the layer records each
-  // hand-over as the latitudes it then shows.
-  function onRealQueue(businesses: Business[]) {
-    const h = harness();
-    h.state.attach();
-    h.state.businesses = businesses.map(businessRow);
+  // The map's own queue behind the handle, with frames as soon as asked, once the style-loaded
+  // redraw has handed its set; the layer records each later hand-over as the latitudes it shows.
+  async function onRealQueue(businesses: Business[]) {
+    const h = await loaded(businesses);
     const handed: number[][] = [];
     let showing: readonly ShownCircle[] = [];
     const keep = () => void handed.push(showing.map((c) => c.position.latitude));
@@ -253,7 +284,9 @@ describe('a long redraw', () => {
       append: (circles) => ((showing = [...showing, ...circles]), keep()),
     });
     h.state.onMapCreated(queue.handle);
-    h.state.styleReady = true;
+    h.state.onStyleLoaded();
+    await vi.waitFor(() => expect(handed).toHaveLength(1));
+    handed.length = 0;
     return { state: h.state, handed };
   }
 
@@ -263,16 +296,14 @@ describe('a long redraw', () => {
   }
 
   it('hands the layer the walk’s circles once, whole, however many slices it took', async () => {
+    const { state, handed } = await onRealQueue(many);
     tickingClock();
-    const { state, handed } = onRealQueue(many);
     await settled([state.redraw()]);
     expect(handed).toEqual([many.map((_, i) => i / 100)]);
   });
 
   it('hands the layer only the newest redraw’s set, and keeps the old one until it is whole', async () => {
-    const { state, handed } = onRealQueue(many);
-    await settled([state.redraw()]);
-    handed.length = 0;
+    const { state, handed } = await onRealQueue(many);
     tickingClock();
     const redraws = [state.redraw()];
     await flush();
@@ -300,13 +331,11 @@ describe('a redraw slower than a second', () => {
   // of its slices takes 300 ms on the page's clock and timers. The layer records each hand-over
   // as the latitudes it then shows.
   async function slowMap() {
+    const script = scriptedTasks();
+    const h = await loaded(many, new TaskScheduler(script.source));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
-    const script = scriptedTasks();
-    const h = harness(undefined, { tasks: new TaskScheduler(script.source) });
-    h.state.attach();
-    h.state.businesses = many.map(businessRow);
     const frames = fakeFrames();
     const queue = createCircleQueue({ frames, walk: h.state.tasks });
     const handed: number[][] = [];

@@ -1,6 +1,6 @@
 import { memo, useId } from 'react';
 import type { BusinessRow } from '../../catalogue/rows';
-import { favoriteLabel } from '../home/business';
+import { favoriteLabel } from './favoriteLabel';
 import type { HomeState } from '../home/HomeState';
 import { FAVORITE, FAVORITE_BORDER, Icon, PLACE } from './icons';
 

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
-import type { BusinessRow } from '../../catalogue/rows';
+import { isFavorite, type BusinessRow } from '../../catalogue/rows';
 import type { HomeState } from '../home/HomeState';
-import { isFavorite } from '../home/business';
-import { whenIdle } from '../../platform/idle';
+import { whenIdle } from '../../platform/page/idle';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
 

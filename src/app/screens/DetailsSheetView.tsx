@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import type { BusinessRow } from '../../catalogue/rows';
-import { favoriteLabel } from '../home/business';
+import { favoriteLabel } from './favoriteLabel';
 import { rem } from '../theme';
 import { CLOSE, FAVORITE_BORDER, Icon } from './icons';
 

@@ -1,12 +1,11 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { BusinessCard } from './BusinessCard';
-import { isFavorite } from '../home/business';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { oneLineRow } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
 import { FAVORITES_TAB } from '../home/tabs';
-import type { BusinessRow } from '../../catalogue/rows';
+import { isFavorite, type BusinessRow } from '../../catalogue/rows';
 
 const EMPTY_TEXT = 'No hay resultados';
 // How long the typing must pause before the count of results is said.

@@ -1,6 +1,6 @@
 import type { HomeState } from '../home/HomeState';
-import { whenIdle } from '../../platform/idle';
-import { afterPaint } from '../../platform/tasks';
+import { whenIdle } from '../../platform/page/idle';
+import { afterPaint } from '../../platform/page/tasks';
 
 /** How long the first screen stands after its first paint before a slow first load lets the map by. */
 export const MAP_IDLE_MS = 1500;

@@ -5,7 +5,7 @@ import type { Map as MaplibreMap } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { openMap } from './mapEngine';
 import type { CameraPosition, MapHandle } from './types';
-import type { AsideWatch } from '../tasks';
+import type { AsideWatch } from '../page/tasks';
 
 export interface MapViewProps {
   styleUrl: string;

@@ -7,7 +7,7 @@ import {
   type ShownCircle,
   type CircleSink,
 } from './circleQueue';
-import { postTask } from '../tasks';
+import { postTask } from '../page/tasks';
 import { circle } from '../../testing/circles';
 import { fakeFrames } from '../../testing/fakeFrames';
 

@@ -5,7 +5,7 @@
 // the set it had until the new one is whole, never a part of it.
 import { isFinitePosition, type LatLng } from '../../geo';
 import type { CircleOptions, MapHandle } from './types';
-import { cancelTask, postTask, type AsideWatch } from '../tasks';
+import { cancelTask, postTask, type AsideWatch } from '../page/tasks';
 
 /** Name of our circle layer in every style the map shows. */
 export const CIRCLE_LAYER_ID = 'corvalia-circles';

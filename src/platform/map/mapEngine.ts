@@ -11,7 +11,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { soonestFrames, CIRCLE_LAYER_ID, createCircleQueue } from './circleQueue';
 import { CircleGlLayer } from './circleGlLayer';
 import type { CameraPosition, MapHandle } from './types';
-import type { AsideWatch } from '../tasks';
+import type { AsideWatch } from '../page/tasks';
 
 setWorkerUrl(workerUrl);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskScheduler } from './tasks';
-import { scriptedTasks } from '../testing/scriptedTasks';
+import { scriptedTasks } from '../../testing/scriptedTasks';
 
 function scheduler() {
   const script = scriptedTasks();

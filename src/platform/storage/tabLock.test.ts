@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createPreferences, encodeStringList, KEY_PREFIX } from './preferences';
 import { tabSection } from './tabLock';
-import { MemoryLocks } from '../testing/memoryLocks';
-import { manualTimer } from '../testing/manualTimer';
-import { SharedDevice } from '../testing/sharedDevice';
-import { flush } from '../testing/fakeMap';
+import { MemoryLocks } from '../../testing/memoryLocks';
+import { manualTimer } from '../../testing/manualTimer';
+import { SharedDevice } from '../../testing/sharedDevice';
+import { flush } from '../../testing/fakeMap';
 
 const KEY = 'favorites';
 
