@@ -158,9 +158,7 @@ function SheetContent({
       >
         {business.name}
       </Typography>
-      <Typography color="text.secondary" sx={{ mb: '10px' }}>
-        {business.category}
-      </Typography>
+      <Typography sx={{ color: 'text.secondary', mb: '10px' }}>{business.category}</Typography>
       <Typography sx={{ mb: '16px', ...AS_WRITTEN }}>{business.description}</Typography>
       <Button
         variant="contained"

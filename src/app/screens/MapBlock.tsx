@@ -70,7 +70,9 @@ export const MapBlock = memo(function MapBlock({ state, gate, styleName }: MapBl
       <div className="cv-map">
         {/* The place's own surface: shown until the view draws over it, or says it cannot. */}
         <div className="cv-mapsurface">
-          {unavailable && <Typography color="text.secondary">{MAP_UNAVAILABLE}</Typography>}
+          {unavailable && (
+            <Typography sx={{ color: 'text.secondary' }}>{MAP_UNAVAILABLE}</Typography>
+          )}
         </div>
         <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
           {mapMayOpen && !unavailable && (
