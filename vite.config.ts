@@ -96,7 +96,7 @@ export default defineConfig(({ command, mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
-      earlyCatalogueWorker(),
+      earlyCatalogueWorker(urls.apiBaseUrl),
       // Last: it compresses what the others wrote, the service worker included.
       deployFiles(urls),
     ],

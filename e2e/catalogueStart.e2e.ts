@@ -1,5 +1,6 @@
-// The page's first script starts the catalogue worker before the entry chunk has arrived; the
-// entry takes that worker over, or starts its own when the early one could not run.
+// The page's first script starts the catalogue worker, which asks for the first load's replies,
+// before the entry chunk has arrived; the entry takes that worker and its replies over, or starts
+// its own when the early one could not run.
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { explore } from './fixtures/screen';
@@ -15,7 +16,7 @@ function catalogueWorkers(page: Page): Worker[] {
   return started;
 }
 
-test('one catalogue worker, started by the first script before the entry, reads every reply', async ({
+test('one catalogue worker, started by the first script before the entry, asks for and reads every reply', async ({
   page,
   catalogue,
   styles,
@@ -31,9 +32,21 @@ test('one catalogue worker, started by the first script before the entry, reads 
     await entryHeld;
     await route.continue();
   });
+  const fetched = () =>
+    started[0]!.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/api/v1/'))
+        .sort(),
+    );
   const opened = page.goto('/', { waitUntil: 'commit' });
   try {
     await expect.poll(() => started.length, { message: 'a worker before the entry' }).toBe(1);
+    // The first load's replies are asked for while the entry has not even arrived.
+    await expect
+      .poll(fetched, { message: 'the replies asked for before the entry' })
+      .toEqual(['/api/v1/businesses', '/api/v1/categories']);
   } finally {
     entryMayGo();
     await opened;
@@ -44,14 +57,6 @@ test('one catalogue worker, started by the first script before the entry, reads 
   // A refresh goes through the same worker, which is the one that fetched every reply.
   // The status already reads success, so wait for the worker's own record of the second replies.
   await page.getByRole('button', { name: 'Actualizar' }).click();
-  const fetched = () =>
-    started[0]!.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.startsWith('/api/v1/'))
-        .sort(),
-    );
   await expect
     .poll(fetched)
     .toEqual([

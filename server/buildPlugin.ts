@@ -5,7 +5,12 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import { BUILD_STAMP_FILE, buildInputs } from './buildStamp.ts';
 import { compress, ENCODINGS, SUFFIX, type Encoding } from './encoding.ts';
 import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
-import { EARLY_WORKER_GLOBAL, WORKER_CHUNK } from '../src/catalogue/earlyStart.ts';
+import {
+  EARLY_WORKER_GLOBAL,
+  FIRST_LOAD_RESOURCES,
+  resourcePath,
+  WORKER_CHUNK,
+} from '../src/catalogue/earlyStart.ts';
 
 /** Where the build says which bytes each compressed copy was made from. */
 export const COPIES_FILE = '.compressed.json';
@@ -100,10 +105,11 @@ export function deployFiles(urls: BaseUrls): Plugin {
 /**
  * A tiny script, first in the page's head, that starts the catalogue worker before the entry
  * chunk has arrived: a dedicated worker's start needs the main thread, which the entry's
- * evaluation and first render then hold for a few hundred ms. It makes no request of its own;
- * the page's catalogue client takes the worker over, or starts one itself without it.
+ * evaluation and first render then hold for a few hundred ms. The worker asks for the first
+ * load's replies at once, resolved against the page as the page resolves them; the page's
+ * catalogue client takes the worker and those replies over, or starts a worker itself without it.
  */
-export function earlyCatalogueWorker(): Plugin {
+export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
   let base = '/';
   return {
     name: 'corvalia:early-catalogue-worker',
@@ -117,6 +123,9 @@ export function earlyCatalogueWorker(): Plugin {
       const page = bundle['index.html'];
       if (!worker || !page || page.type !== 'asset') return;
       const early = `globalThis.${EARLY_WORKER_GLOBAL}`;
+      const paths = JSON.stringify(
+        FIRST_LOAD_RESOURCES.map((name) => resourcePath(apiBaseUrl, name)),
+      );
       const source =
         `if (typeof Worker !== 'undefined' && ${early} === undefined) {\n` +
         `  const worker = new Worker(${JSON.stringify(base + worker)}, { type: 'module' });\n` +
@@ -125,6 +134,7 @@ export function earlyCatalogueWorker(): Plugin {
         `    if (${early} === worker) ${early} = undefined;\n` +
         `    worker.terminate();\n` +
         `  };\n` +
+        `  worker.postMessage({ early: ${paths}.map((path) => new URL(path, location.href).href) });\n` +
         `  ${early} = worker;\n` +
         `}\n`;
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);

@@ -58,7 +58,8 @@ export function buildTheme(dark: boolean): Theme {
       MuiButtonBase: {
         styleOverrides: { root: { '&.Mui-focusVisible': focusRing(c.primary) } },
       },
-      // Icons are pictures, not text: they keep their size when the user enlarges the text.
+      // Icons are pictures, not text: they keep their size when the user enlarges the text (the
+      // toolkit's own, as the style menu's arrow; the app's are in screenStyles.ts).
       MuiSvgIcon: {
         styleOverrides: { fontSizeMedium: { fontSize: 24 }, fontSizeSmall: { fontSize: 20 } },
       },
@@ -101,13 +102,13 @@ export function buildTheme(dark: boolean): Theme {
             paddingInline: 4,
             color: c.onSurfaceVariant,
             '&.Mui-selected': { color: c.onSurface },
-            '& .MuiSvgIcon-root': {
+            '& .cv-icon': {
               borderRadius: 16,
               padding: '4px 20px',
               boxSizing: 'content-box',
               transition: BLEND,
             },
-            '&.Mui-selected .MuiSvgIcon-root': {
+            '&.Mui-selected .cv-icon': {
               backgroundColor: c.secondaryContainer,
               color: c.onSecondaryContainer,
             },

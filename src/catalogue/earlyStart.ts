@@ -4,5 +4,11 @@
 /** The global under which the head's script leaves the worker it started (null once taken). */
 export const EARLY_WORKER_GLOBAL = 'corvaliaCatalogueWorker';
 
+/** What the first load asks for, which the early worker asks for before the entry has arrived. */
+export const FIRST_LOAD_RESOURCES = ['categories', 'businesses'] as const;
+
+/** A resource's address under the service's base, before it is resolved against the page's. */
+export const resourcePath = (apiBaseUrl: string, name: string) => `${apiBaseUrl}/${name}`;
+
 /** The built worker chunk, by its path in the bundle. */
 export const WORKER_CHUNK = /(?:^|\/)catalogueWorker-[\w-]+\.js$/;

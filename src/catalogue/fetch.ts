@@ -1,5 +1,6 @@
 import { decodeBody } from './charset';
 import { JsonNumber, type JsonValue, type Record } from './json';
+import { resourcePath } from './earlyStart';
 import { readJson } from './jsonReader';
 import { rowsOf, type Resource, type RowOf } from './rows';
 
@@ -29,7 +30,7 @@ export interface FetchResourceOptions {
 
 function resourceUrl(apiBaseUrl: string, name: string): string {
   const page = typeof location === 'undefined' ? undefined : location.href;
-  return new URL(`${apiBaseUrl}/${name}`, page).href;
+  return new URL(resourcePath(apiBaseUrl, name), page).href;
 }
 
 export function isRecord(value: JsonValue): value is Record {
@@ -54,19 +55,16 @@ export function toRecords(value: JsonValue): Record[] {
   return records;
 }
 
+/** How every catalogue request is made: each reaches the service, whatever caching it allows. */
+const REPLY_REQUEST = { method: 'GET', redirect: 'follow', cache: 'no-store' } as const;
+
 export async function fetchRecords(
   fetchFn: typeof fetch,
   url: string,
   signal?: AbortSignal,
 ): Promise<Record[]> {
-  // Called as a plain function: a browser's fetch refuses any other `this`. Every refresh must
-  // reach the service, whatever caching its replies allow.
-  const response = await fetchFn(url, {
-    method: 'GET',
-    redirect: 'follow',
-    cache: 'no-store',
-    signal,
-  });
+  // Called as a plain function: a browser's fetch refuses any other `this`.
+  const response = await fetchFn(url, { ...REPLY_REQUEST, signal });
   if (response.status !== 200) {
     // Free the connection instead of reading a body that counts for nothing.
     response.body?.cancel().catch(() => undefined);

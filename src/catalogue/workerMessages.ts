@@ -8,6 +8,11 @@ export interface ToWorker {
   resource: Resource;
 }
 
+/** From the page's head, before any exchange: the first load's addresses, to ask for at once. */
+export interface EarlyAsk {
+  early: string[];
+}
+
 export type FromWorker =
   | { id: number; kind: 'rows'; rows: PackedRows }
   | { id: number; kind: 'done' }

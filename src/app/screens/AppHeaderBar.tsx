@@ -1,12 +1,10 @@
 import { memo } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import ContrastIcon from '@mui/icons-material/Contrast';
+import { CONTRAST, Icon, REFRESH } from './icons';
 import { focusNavigation } from './BottomTabs';
 
 export interface AppHeaderBarProps {
@@ -27,7 +25,7 @@ export const AppHeaderBar = memo(function AppHeaderBar({
 }: AppHeaderBarProps) {
   const dark = useTheme().palette.mode === 'dark';
   return (
-    <AppBar position="relative" className="cv-bar" sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <AppBar position="relative" className="cv-bar">
       {/* The first tab stop: keyboard users reach the navigation bar at once. */}
       <button type="button" className="cv-skip" onClick={focusNavigation}>
         Saltar a la navegación
@@ -40,9 +38,9 @@ export const AppHeaderBar = memo(function AppHeaderBar({
           width={LOGO_WIDTH}
           height={LOGO_HEIGHT}
         />
-        <Box sx={{ flex: 1 }} />
+        <div className="cv-grow" />
         <IconButton aria-label="Actualizar" onClick={onRefresh} color="inherit">
-          <RefreshIcon />
+          <Icon path={REFRESH} />
         </IconButton>
         {/* A toggle named by the dark theme: pressed while it is on, so either state is said. */}
         <IconButton
@@ -51,23 +49,12 @@ export const AppHeaderBar = memo(function AppHeaderBar({
           onClick={onToggleTheme}
           color="inherit"
         >
-          <ContrastIcon />
+          <Icon path={CONTRAST} />
         </IconButton>
       </Toolbar>
       {loading && (
-        <LinearProgress
-          aria-label="Cargando"
-          // Laid over the content's top edge, so it comes and goes without moving anything; a
-          // page that runs no script has nothing it waits for.
-          sx={{
-            position: 'absolute',
-            top: '100%',
-            left: 0,
-            right: 0,
-            height: 4,
-            '@media (scripting: none)': { display: 'none' },
-          }}
-        />
+        // Laid over the content's top edge by the screen's styles (screenStyles.ts).
+        <LinearProgress aria-label="Cargando" className="cv-progress" />
       )}
     </AppBar>
   );

@@ -1,18 +1,14 @@
 import { memo } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Paper from '@mui/material/Paper';
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import { EXPLORE_OUTLINED, FAVORITE_BORDER, Icon, MAP_OUTLINED, PERSON_OUTLINE } from './icons';
 import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from '../home/tabs';
 
 const DESTINATIONS = [
-  { tab: MAP_TAB, label: 'Mapa', icon: <MapOutlined /> },
-  { tab: EXPLORE_TAB, label: 'Explorar', icon: <ExploreOutlined /> },
-  { tab: FAVORITES_TAB, label: 'Favoritos', icon: <FavoriteBorder /> },
-  { tab: PROFILE_TAB, label: 'Perfil', icon: <PersonOutline /> },
+  { tab: MAP_TAB, label: 'Mapa', icon: <Icon path={MAP_OUTLINED} /> },
+  { tab: EXPLORE_TAB, label: 'Explorar', icon: <Icon path={EXPLORE_OUTLINED} /> },
+  { tab: FAVORITES_TAB, label: 'Favoritos', icon: <Icon path={FAVORITE_BORDER} /> },
+  { tab: PROFILE_TAB, label: 'Perfil', icon: <Icon path={PERSON_OUTLINE} /> },
 ];
 
 const NAV_ID = 'cv-nav';
@@ -29,15 +25,7 @@ export interface BottomTabsProps {
 
 export const BottomTabs = memo(function BottomTabs({ value, onPick }: BottomTabsProps) {
   return (
-    <Paper
-      component="nav"
-      id={NAV_ID}
-      className="cv-nav"
-      aria-label="Secciones"
-      square
-      elevation={0}
-      sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: 'transparent' }}
-    >
+    <nav id={NAV_ID} className="cv-nav" aria-label="Secciones">
       <BottomNavigation showLabels value={value}>
         {DESTINATIONS.map((d) => (
           <BottomNavigationAction
@@ -51,6 +39,6 @@ export const BottomTabs = memo(function BottomTabs({ value, onPick }: BottomTabs
           />
         ))}
       </BottomNavigation>
-    </Paper>
+    </nav>
   );
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import Chip from '@mui/material/Chip';
-import CheckIcon from '@mui/icons-material/Check';
+import { CHECK, Icon } from './icons';
 import type { CategoryRow } from '../../catalogue/rows';
 
 const ALL: CategoryRow = { id: '', idIsText: true, label: 'Todos' };
@@ -29,10 +29,9 @@ export const CategoryChips = memo(function CategoryChips({
             label={entry.label}
             variant="outlined"
             className={selected ? 'corvalia-selected' : undefined}
-            icon={selected ? <CheckIcon fontSize="small" /> : undefined}
+            icon={selected ? <Icon path={CHECK} small /> : undefined}
             aria-pressed={selected}
             onClick={() => onSelect(entry)}
-            sx={{ flexShrink: 0 }}
           />
         );
       })}

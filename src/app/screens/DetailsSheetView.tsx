@@ -5,11 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import Close from '@mui/icons-material/Close';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import type { BusinessRow } from '../../catalogue/rows';
 import { favoriteLabel } from './favoriteLabel';
 import { rem } from '../theme';
+import { CLOSE, FAVORITE_BORDER, Icon } from './icons';
 
 export interface DetailsSheetViewProps {
   business: BusinessRow;
@@ -125,7 +124,7 @@ function SheetContent({
           }}
         >
           <IconButton aria-label="Cerrar" onClick={onClose} sx={{ bgcolor: 'background.paper' }}>
-            <Close />
+            <Icon path={CLOSE} />
           </IconButton>
         </Box>
       )}
@@ -159,14 +158,12 @@ function SheetContent({
       >
         {business.name}
       </Typography>
-      <Typography color="text.secondary" sx={{ mb: '10px' }}>
-        {business.category}
-      </Typography>
+      <Typography sx={{ color: 'text.secondary', mb: '10px' }}>{business.category}</Typography>
       <Typography sx={{ mb: '16px', ...AS_WRITTEN }}>{business.description}</Typography>
       <Button
         variant="contained"
         disableElevation
-        startIcon={<FavoriteBorder />}
+        startIcon={<Icon path={FAVORITE_BORDER} />}
         // The toolkit puts a zero-width space before the icon, which the browser reads out as
         // the start of the button's name.
         sx={{ '& .MuiButton-startIcon::before': { content: 'none' } }}

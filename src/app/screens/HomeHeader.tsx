@@ -1,7 +1,4 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { rem } from '../theme';
 
 export interface HomeHeaderProps {
   title: string;
@@ -11,17 +8,13 @@ export interface HomeHeaderProps {
 /** Title and status line; rebuilt only when one of them changes. */
 export const HomeHeader = memo(function HomeHeader({ title, status }: HomeHeaderProps) {
   return (
-    <Box className="cv-header" sx={{ px: 2, pt: 1 }}>
-      <Typography component="h1" sx={{ fontSize: rem(30), fontWeight: 700, lineHeight: 1.2 }}>
-        {title}
-      </Typography>
-      <Typography
-        variant="body2"
-        role="status"
-        sx={{ fontSize: rem(12), color: 'text.secondary', mt: 0.5, mb: 0.5 }}
-      >
+    // Plain elements dressed by the screen's styles (screenStyles.ts): nothing to style at
+    // hydration or at each status change.
+    <div className="cv-header">
+      <h1 className="cv-heading">{title}</h1>
+      <p className="cv-status" role="status">
         {status}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 });

@@ -1,4 +1,13 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { AppHeaderBar } from './AppHeaderBar';
 import { BottomTabs } from './BottomTabs';
 import { CategoryChips } from './CategoryChips';
@@ -19,6 +28,29 @@ export interface HomeScreenProps {
   onToggleTheme: () => void;
 }
 
+/**
+ * A part of the page's pre-rendered first screen that the page takes over in a task of its own:
+ * React hydrates each Suspense boundary apart after the shell, at low priority and in slices, so
+ * taking the screen over is no one long task. Nothing in it suspends (the fallback is never
+ * shown), and the memo keeps a rebuild with the same props (the rows' arrival) from forcing the
+ * part to be taken over then, ahead of the first card.
+ */
+function apart<P extends object>(Component: ComponentType<P>) {
+  return memo(function Apart(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Component {...props} />
+      </Suspense>
+    );
+  });
+}
+
+const BarPart = apart(AppHeaderBar);
+const SearchPart = apart(SearchField);
+const ChipsPart = apart(CategoryChips);
+const MapPart = apart(MapBlock);
+const TabsPart = apart(BottomTabs);
+
 /** The one screen, built whole from the home state on every rebuild. */
 export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   const tab = state.tabIndex;
@@ -36,6 +68,10 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
     },
     [state, removal],
   );
+  // The bar's progress line and the chips follow the rows a render later, so the rows' arrival
+  // builds the cards alone and takes over neither part before the first card is painted.
+  const loading = useDeferredValue(state.loading);
+  const categories = useDeferredValue(state.categories);
   const mainRef = useRef<HTMLElement>(null);
   // Each tab opens at the top: the column never carries another tab's scroll.
   useLayoutEffect(() => {
@@ -43,7 +79,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   }, [tab]);
   return (
     <div className={tab === MAP_TAB ? 'cv-screen cv-screen--map' : 'cv-screen'}>
-      <AppHeaderBar loading={state.loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
+      <BarPart loading={loading} onRefresh={onRefresh} onToggleTheme={onToggleTheme} />
       <main className="cv-main" ref={mainRef}>
         {tab === PROFILE_TAB ? (
           <ProfileBlock />
@@ -55,17 +91,13 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
             />
             {/* Search and chips stay at the top of a column that scrolls as a whole. */}
             <div className="cv-tools">
-              <SearchField onChange={onQuery} />
-              <CategoryChips
-                categories={state.categories}
-                categoryId={state.categoryId}
-                onSelect={onChip}
-              />
+              <SearchPart onChange={onQuery} />
+              <ChipsPart categories={categories} categoryId={state.categoryId} onSelect={onChip} />
             </div>
             {tab === MAP_TAB && (
               // The map's own pane beside the list where the two stand side by side.
               <div className="cv-mappane">
-                <MapBlock state={state} gate={mapGate} />
+                <MapPart state={state} gate={mapGate} styleName={state.styleName} />
               </div>
             )}
             {/* Keyed by tab: each tab's list starts at its own top, not at another's place. */}
@@ -75,7 +107,7 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
           </div>
         )}
       </main>
-      <BottomTabs value={tab} onPick={onPick} />
+      <TabsPart value={tab} onPick={onPick} />
       <DetailsSheetHost state={state} onRemoving={onRemoving} />
     </div>
   );

@@ -1,11 +1,9 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { HomeState } from '../home/HomeState';
-import { SCHEME_COLORS } from '../schemeColors';
-import { focusRing, rem } from '../theme';
+import { focusRing } from '../theme';
 import type { MapHandle } from '../../platform/map/types';
 import { START_CAMERA } from '../../platform/map/startCamera';
 import type { MapGate } from './mapGate';
@@ -26,9 +24,11 @@ export interface MapBlockProps {
   state: HomeState;
   /** When the map view may be made; it outlives the block, which each visit to the tab makes anew. */
   gate: MapGate;
+  /** The basemap's style: the one thing of the state the block shows, so it is rebuilt for it. */
+  styleName: string;
 }
 
-export function MapBlock({ state, gate }: MapBlockProps) {
+export const MapBlock = memo(function MapBlock({ state, gate, styleName }: MapBlockProps) {
   const onMapCreated = useCallback((handle: MapHandle) => state.onMapCreated(handle), [state]);
   const onStyleLoaded = useCallback(() => state.onStyleLoaded(), [state]);
   // Each new view tries again: what the browser refused once it may give later.
@@ -38,20 +38,15 @@ export function MapBlock({ state, gate }: MapBlockProps) {
   const mapMayOpen = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
   return (
     <>
-      <Box
-        className="cv-maprow"
-        sx={{ px: 2, display: 'flex', alignItems: 'center', minHeight: 48 }}
-      >
+      <div className="cv-maprow">
         {/* The map block's heading, in the default text style. */}
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0 }}>
-          Explora el mapa
-        </Typography>
+        <h2 className="cv-maphead">Explora el mapa</h2>
         {/* A map that cannot be shown has no style to choose. */}
         {!unavailable && (
           <Select
             variant="standard"
             disableUnderline
-            value={state.styleName}
+            value={styleName}
             onChange={(e) => state.onStyleChosen(e.target.value)}
             inputProps={{ 'aria-label': 'Estilo del mapa' }}
             sx={(theme) => ({
@@ -70,29 +65,19 @@ export function MapBlock({ state, gate }: MapBlockProps) {
             ))}
           </Select>
         )}
-      </Box>
+      </div>
       {/* Placed, sized and clipped by the screen's layout (screenStyles.ts). */}
       <div className="cv-map">
         {/* The place's own surface: shown until the view draws over it, or says it cannot. */}
-        <Box
-          sx={(theme) => ({
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 2,
-            textAlign: 'center',
-            backgroundColor: SCHEME_COLORS[theme.palette.mode].surfaceContainerHigh,
-            transition: 'background-color 200ms linear',
-          })}
-        >
-          {unavailable && <Typography color="text.secondary">{MAP_UNAVAILABLE}</Typography>}
-        </Box>
+        <div className="cv-mapsurface">
+          {unavailable && (
+            <Typography sx={{ color: 'text.secondary' }}>{MAP_UNAVAILABLE}</Typography>
+          )}
+        </div>
         <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
           {mapMayOpen && !unavailable && (
             <MapView
-              key={state.styleName}
+              key={styleName}
               styleUrl={state.styleUrl()}
               camera={START_CAMERA}
               onMapCreated={onMapCreated}
@@ -104,12 +89,7 @@ export function MapBlock({ state, gate }: MapBlockProps) {
           )}
         </RegionBoundary>
       </div>
-      <Typography
-        className="cv-attribution"
-        sx={{ fontSize: rem(10), p: '4px', textAlign: 'center' }}
-      >
-        Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap
-      </Typography>
+      <p className="cv-attribution">Ubicaciones ilustrativas · OpenFreeMap / OpenStreetMap</p>
     </>
   );
-}
+});

@@ -73,7 +73,7 @@ export function RegionBoundary({
             },
           })}
         >
-          <Typography color="text.secondary">{REGION_FAILED}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{REGION_FAILED}</Typography>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Button variant="outlined" onClick={() => resetErrorBoundary()}>
               {REGION_RETRY}

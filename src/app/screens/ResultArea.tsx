@@ -71,7 +71,7 @@ export function ResultArea({ state, removal }: ResultAreaProps) {
       <ResultCount count={list.length} query={state.query} categoryId={state.categoryId} />
       {list.length === 0 ? (
         <div className="cv-empty" ref={emptyRef} tabIndex={-1}>
-          <Typography color="text.secondary">{EMPTY_TEXT}</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{EMPTY_TEXT}</Typography>
         </div>
       ) : (
         <ResultList state={state} list={list} listRef={listRef} onClickCapture={noteRemoval} />

@@ -2,8 +2,7 @@ import { memo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import SearchIcon from '@mui/icons-material/Search';
-import CloseIcon from '@mui/icons-material/Close';
+import { CLOSE, Icon, SEARCH } from './icons';
 
 const HINT = '¿Qué estás buscando?';
 
@@ -27,13 +26,6 @@ export const SearchField = memo(function SearchField({ onChange }: SearchFieldPr
       defaultValue=""
       inputRef={inputRef}
       onChange={(e) => changed(e.target.value)}
-      sx={{
-        // 48 high at the default text size (a whole touch target), growing with the text.
-        '& .MuiInputBase-input': { paddingBlock: '12.5px' },
-        // Our own clear button replaces the browser's small one.
-        '& input::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
-        '& .MuiInputBase-adornedEnd': { paddingRight: 0 },
-      }}
       slotProps={{
         htmlInput: {
           'aria-label': HINT,
@@ -47,7 +39,7 @@ export const SearchField = memo(function SearchField({ onChange }: SearchFieldPr
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <SearchIcon />
+              <Icon path={SEARCH} />
             </InputAdornment>
           ),
           endAdornment: empty ? null : (
@@ -63,7 +55,7 @@ export const SearchField = memo(function SearchField({ onChange }: SearchFieldPr
                   input.focus();
                 }}
               >
-                <CloseIcon />
+                <Icon path={CLOSE} />
               </IconButton>
             </InputAdornment>
           ),

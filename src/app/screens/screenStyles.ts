@@ -1,6 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import { BRAND_COLOR } from '../../brand';
 import { CARD_MIN_CSS, ROW_MIN_CSS } from './rowMetrics';
+import { SCHEME_COLORS } from '../schemeColors';
 import { focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
@@ -89,7 +90,40 @@ export function screenStyles(theme: Theme) {
       },
       '.cv-nav .MuiBottomNavigationAction-root': { flex: 'none', minHeight: 64, width: '100%' },
     },
-    '.cv-bar': { gridArea: 'bar' },
+    '.cv-bar': { gridArea: 'bar', paddingTop: 'env(safe-area-inset-top)' },
+    '.cv-grow': { flex: 1 },
+    // Laid over the content's top edge, so it comes and goes without moving anything; a page
+    // that runs no script has nothing it waits for. Two classes: above the bar's own rule.
+    '.cv-bar > .cv-progress': {
+      position: 'absolute',
+      top: '100%',
+      left: 0,
+      right: 0,
+      height: 4,
+      '@media (scripting: none)': { display: 'none' },
+    },
+    // Icons are pictures, not text: they keep their size when the user enlarges the text.
+    '.cv-icon': {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      fontSize: 24,
+      transition: `fill ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut} 0ms`,
+    },
+    '.cv-icon--small': { fontSize: 20 },
+    '.cv-header': { padding: '8px 16px 0' },
+    '.cv-heading': {
+      margin: 0,
+      font: `700 ${rem(30)}/1.2 ${theme.typography.fontFamily}`,
+    },
+    '.cv-status': {
+      margin: '4px 0',
+      font: `400 ${rem(12)}/1.43 ${theme.typography.fontFamily}`,
+      color: theme.palette.text.secondary,
+    },
     '.cv-toolbar': {
       width: '100%',
       maxWidth: 'var(--cv-column)',
@@ -146,7 +180,16 @@ export function screenStyles(theme: Theme) {
     '.cv-mappane': { display: 'contents' },
     '.cv-mappane > *': { flexShrink: 0 },
     '.cv-tools': { paddingTop: 8 },
-    '.cv-tools > .MuiFormControl-root': { display: 'flex', width: 'auto', marginInline: 16 },
+    '.cv-tools > .MuiFormControl-root': {
+      display: 'flex',
+      width: 'auto',
+      marginInline: 16,
+      // 48 high at the default text size (a whole touch target), growing with the text.
+      '& .MuiInputBase-input': { paddingBlock: '12.5px' },
+      // Our own clear button replaces the browser's small one.
+      '& input::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
+      '& .MuiInputBase-adornedEnd': { paddingRight: 0 },
+    },
     // 50 high at the default text size; the chips grow with their labels.
     '.cv-chips': {
       height: 'calc(1.25rem + 30px)',
@@ -157,6 +200,7 @@ export function screenStyles(theme: Theme) {
       overflowX: 'auto',
       scrollbarWidth: 'none',
     },
+    '.cv-chips > .MuiChip-root': { flexShrink: 0 },
     [COLUMN_INSIDE]: { '.cv-chips': { marginInline: 12, paddingInline: 4 } },
     [TOOLS_STAY]: {
       '.cv-tools': {
@@ -311,7 +355,39 @@ export function screenStyles(theme: Theme) {
       '&:focus-visible': focusRing(primary, 0),
     },
     // The style menu's ring is drawn over the map below it, not under.
-    '.cv-maprow': { position: 'relative', zIndex: 1 },
+    '.cv-maprow': {
+      position: 'relative',
+      zIndex: 1,
+      display: 'flex',
+      alignItems: 'center',
+      minHeight: 48,
+      paddingInline: 16,
+    },
+    // The map block's heading, in the default text style.
+    '.cv-maphead': {
+      flex: 1,
+      minWidth: 0,
+      margin: 0,
+      font: `400 1rem/1.5 ${theme.typography.fontFamily}`,
+    },
+    // The place's own surface, shown until the view draws over it.
+    '.cv-mapsurface': {
+      position: 'absolute',
+      inset: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 16,
+      textAlign: 'center',
+      backgroundColor: SCHEME_COLORS[theme.palette.mode].surfaceContainerHigh,
+      transition: 'background-color 200ms linear',
+    },
+    '.cv-attribution': {
+      margin: 0,
+      padding: 4,
+      textAlign: 'center',
+      font: `400 ${rem(10)}/1.5 ${theme.typography.fontFamily}`,
+    },
     '.cv-map': {
       // 200 px at least where the column scrolls, unless the window is smaller than that.
       height: 'clamp(min(200px, 60cqh), 40cqh, 360px)',
@@ -344,14 +420,19 @@ export function screenStyles(theme: Theme) {
       position: 'absolute',
       inset: -12,
     },
-    '.cv-nav': { gridArea: 'nav' },
+    '.cv-nav': {
+      gridArea: 'nav',
+      paddingBottom: 'env(safe-area-inset-bottom)',
+      color: theme.palette.text.primary,
+      transition: 'background-color 200ms linear, color 200ms linear, border-color 200ms linear',
+    },
     [BAR_LABELS_GO]: {
       '.cv-nav .MuiBottomNavigationAction-label': SR_ONLY,
       '.cv-nav .MuiBottomNavigation-root': { minHeight: 64 },
     },
     [RAIL_LABELS_GO]: { '.cv-nav .MuiBottomNavigationAction-label': SR_ONLY },
     [BAR_NARROW]: {
-      '.cv-nav .MuiBottomNavigationAction-root .MuiSvgIcon-root': { paddingInline: 12 },
+      '.cv-nav .MuiBottomNavigationAction-root .cv-icon': { paddingInline: 12 },
     },
     [BAR_WRAPS]: {
       '.cv-nav .MuiBottomNavigation-root': { flexWrap: 'wrap' },
