@@ -148,8 +148,6 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   private vertices: Vertices = buildVertices([]);
   /** A new set's circles packed ahead of its `replace`, in their own bytes; none shown. */
   private staged: { circles: ShownCircle[]; vertices: Vertices } | undefined;
-  /** The memory of the set shown before the last staged one, for the next set to be staged in. */
-  private spare: ArrayBuffer | undefined;
   /** The first circle whose bytes the GPU does not hold yet; Infinity when it holds them all. */
   private stale = 0;
   private readonly matrix = new Float32Array(16);
@@ -161,12 +159,11 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     this.staged = undefined;
     this.circles.length = 0;
     if (!staged || !startsWith(circles, staged.circles)) {
-      this.spare ??= staged?.vertices.bytes.buffer;
       this.append(circles);
       return;
     }
     // Only the circles after those staged are left to write; the whole set goes up at next frame.
-    this.spare = this.vertices.bytes.buffer;
+    // The bytes shown until now go: kept for the next set, a page would hold two sets for good.
     for (const circle of circles) this.circles.push(circle);
     const rest = circles.slice(staged.circles.length);
     this.vertices =
@@ -186,11 +183,9 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
         buildVertices(staged.circles, staged.vertices.bytes.buffer);
       return;
     }
-    // Bytes of their own, not those shown (which stay as they are until the hand-over): the
-    // memory of the set before, or of one overtaken, or as much as those shown take, so that a
-    // redraw neither allocates nor grows by copies as a rule.
-    const spare = staged?.vertices.bytes.buffer ?? this.spare;
-    this.spare = undefined;
+    // Bytes of their own, not those shown (which stay as they are until the hand-over): those of
+    // a set overtaken, or as much as those shown take, so that a redraw does not grow by copies.
+    const spare = staged?.vertices.bytes.buffer;
     const room = Math.max(
       circles.length * VERTICES_PER_CIRCLE * VERTEX_BYTES,
       this.vertices.bytes.byteLength,
