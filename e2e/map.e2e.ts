@@ -23,12 +23,14 @@ async function boxOf(locator: Locator) {
 
 /** The map's picture once two shots in a row agree, so a frame still being drawn is not taken. */
 async function settledShot(page: Page): Promise<Buffer> {
+  // Three pictures alike in a row: on a busy machine two can match while tiles still arrive.
   let last = await circles(page).screenshot({ animations: 'disabled' });
-  for (;;) {
+  for (let alike = 1; alike < 3;) {
     const next = await circles(page).screenshot({ animations: 'disabled' });
-    if (next.equals(last)) return next;
+    alike = next.equals(last) ? alike + 1 : 1;
     last = next;
   }
+  return last;
 }
 
 /** Tags the current map element, so a later check can tell whether the view was replaced. */
@@ -140,7 +142,7 @@ test('a tab round trip brings a fresh map at the start camera with its circles',
   await page.mouse.down();
   await page.mouse.move(box.x + 20, box.y + 20, { steps: 5 });
   await page.mouse.up();
-  expect((await settledShot(page)).equals(atStart)).toBe(false);
+  await expect.poll(async () => (await settledShot(page)).equals(atStart)).toBe(false);
 
   await tagMap(page);
   await tab(page, 'Explorar').click();
@@ -148,7 +150,9 @@ test('a tab round trip brings a fresh map at the start camera with its circles',
   await tab(page, 'Mapa').click();
   await expect(circles(page)).not.toHaveAttribute('data-old', '1');
   await expect(circles(page)).toHaveAttribute('data-circles', '3');
-  expect((await settledShot(page)).equals(atStart)).toBe(true);
+  // Two equal pictures can come before the fresh view has drawn on a busy machine: wait for the
+  // start picture itself (a view that kept the dragged camera never shows it).
+  await expect.poll(async () => (await settledShot(page)).equals(atStart)).toBe(true);
 });
 
 test('a style server that does not answer leaves no circles; the list still fills', async ({

@@ -119,7 +119,8 @@ test.describe('the server as a town runs it', () => {
       test(`${label} serves CATALOGUE_DIR and exits 0 on ${signal}`, async () => {
         const server = await startServer([...entry], { CATALOGUE_DIR: catalogue });
         try {
-          expect(server.output()).toContain(catalogue);
+          // The folder's line may follow the address by a moment.
+          await expect.poll(() => server.output()).toContain(catalogue);
           const categories = await fetch(`${server.url}/api/v1/categories`);
           expect(await categories.text()).toBe('[{"id":"feria","name":"Feria"}]');
           expect((await fetch(`${server.url}/`)).status).toBe(200);
