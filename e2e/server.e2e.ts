@@ -44,7 +44,8 @@ test('the app runs under the real headers with no policy violation', async ({ pa
     'data-circles',
     String(demoBusinesses.length),
   );
-  expect(workers.some((url) => url.includes('maplibre-gl-worker'))).toBe(true);
+  // The engine's worker starts with the view but may report after the circles on a busy machine.
+  await expect.poll(() => workers.some((url) => url.includes('maplibre-gl-worker'))).toBe(true);
 
   // The details sheet is the other lazily loaded part.
   await explore(page);
