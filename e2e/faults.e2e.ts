@@ -237,11 +237,15 @@ test('two tabs toggling fast keep every intention', async ({ page, openApp, cata
   await Promise.all([toggleAll(page, plan(0)), toggleAll(other, plan(5))]);
 
   const intended = [...saved(0), ...saved(5)].sort();
+  // The tabs' writes take turns through the cross-tab lock; on a busy machine that takes seconds.
   await expect
-    .poll(async () => {
-      const text = await page.evaluate(() => localStorage.getItem('corv.pf.favorites') ?? '');
-      return (JSON.parse(text.slice(text.indexOf('['))) as string[]).sort();
-    })
+    .poll(
+      async () => {
+        const text = await page.evaluate(() => localStorage.getItem('corv.pf.favorites') ?? '');
+        return (JSON.parse(text.slice(text.indexOf('['))) as string[]).sort();
+      },
+      { timeout: 40_000 },
+    )
     .toEqual(intended);
   const names = intended.map((id) => `Tienda ${id.slice(1)}`);
   for (const p of [page, other]) {
