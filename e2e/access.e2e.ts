@@ -502,6 +502,17 @@ test.describe('the sheet opened again at once after closing', () => {
   }
 });
 
+/** Puts axe into the page; the function it returns lists what axe finds there now. */
+async function axeOn(page: Page): Promise<() => Promise<string[]>> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return () =>
+    page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
+      const result = await axe.run();
+      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
+    });
+}
+
 test.describe('axe finds nothing', () => {
   // axe goes in as a script of the test's own; the app's policy rightly refuses inline script.
   test.use({ bypassCSP: true });
@@ -513,15 +524,7 @@ test.describe('axe finds nothing', () => {
         await openLoaded(openApp);
         if (dark) await page.getByRole('button', { name: 'Tema oscuro' }).click();
         await transitionsDone(page); // the colour blend
-        await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-        const violations = () =>
-          page.evaluate(async () => {
-            const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
-            const result = await axe.run();
-            return result.violations.map(
-              (v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`,
-            );
-          });
+        const violations = await axeOn(page);
         await expect(page.locator('.maplibregl-ctrl-compass')).toBeVisible();
         expect(await violations(), 'map tab').toEqual([]);
         await page.getByRole('combobox', { name: 'Estilo del mapa' }).click();
@@ -547,15 +550,7 @@ test.describe('axe finds nothing', () => {
         await tab(page, 'Perfil').click();
         await expect(page.getByRole('heading', { name: 'Tu espacio' })).toBeVisible();
         await transitionsDone(page);
-        await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-        const violations = () =>
-          page.evaluate(async () => {
-            const axe = (window as unknown as { axe: { run: () => Promise<AxeResults> } }).axe;
-            const result = await axe.run();
-            return result.violations.map(
-              (v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`,
-            );
-          });
+        const violations = await axeOn(page);
         expect(await violations(), 'Perfil').toEqual([]);
         // What scrolls there takes the keyboard, and the keyboard scrolls it.
         const scroller = page.getByRole('region', { name: 'Tu espacio' });

@@ -104,6 +104,13 @@ const shows = (driver: Driver, what: string, done: (s: Screen) => boolean) =>
 
 const sameList = (names: string[], expected: string[]) =>
   names.length > 0 && names.every((name, i) => name === expected[i]);
+/** The list shows every business of the catalogue, in order. */
+const showsEveryCard = (s: Screen) =>
+  s.results === demo.length &&
+  sameList(
+    s.names,
+    demo.map((b) => b.name),
+  );
 
 const connected = (driver: Driver) =>
   shows(driver, `the status "${CONNECTED}"`, (s) => s.status === CONNECTED);
@@ -226,16 +233,7 @@ export const CHECKS: Check[] = [
     name: 'Explorar lists the cards',
     run: async (driver) => {
       await openTab(driver, 'Explorar');
-      await shows(
-        driver,
-        `${demo.length} cards from the catalogue`,
-        (s) =>
-          s.results === demo.length &&
-          sameList(
-            s.names,
-            demo.map((b) => b.name),
-          ),
-      );
+      await shows(driver, `${demo.length} cards from the catalogue`, (s) => showsEveryCard(s));
     },
   },
   {
@@ -249,17 +247,7 @@ export const CHECKS: Check[] = [
         (s) => s.search === QUERY && s.results === matching.length && sameList(s.names, matching),
       );
       for (let i = 0; i < QUERY.length; i++) await driver.press('Backspace');
-      await shows(
-        driver,
-        'every card again',
-        (s) =>
-          s.search === '' &&
-          s.results === demo.length &&
-          sameList(
-            s.names,
-            demo.map((b) => b.name),
-          ),
-      );
+      await shows(driver, 'every card again', (s) => s.search === '' && showsEveryCard(s));
     },
   },
   {

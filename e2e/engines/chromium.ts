@@ -1,21 +1,13 @@
 // Chromium through Playwright: the machine's own build, with the flags of the main browser suite.
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../fixtures/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../fixtures/chromium';
 import type { RawDriver } from './driver';
 
 export async function startChromium(): Promise<RawDriver> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
