@@ -239,7 +239,9 @@ export class HomeState {
   /** A chip picked: `categoryId` becomes the text form of its category's "id". */
   onChipSelected(category: CategoryRow): void {
     this.setState(() => (this.categoryId = category.id));
-    void this.redraw();
+    // A chip is one change, not a run of them: its walk need not wait for the list's paint, so the
+    // new set can reach the layer before the next frame and show in the same one as the list.
+    void this.redraw('soon');
   }
 
   details(business: BusinessRow): void {
@@ -286,32 +288,41 @@ export class HomeState {
     return circle;
   }
 
-  async redraw(): Promise<void> {
+  /**
+   * Draws the circles of what the list shows. It starts after the list's paint, so a run of key
+   * presses is not kept from the screen, or (`soon`) right after the list's render, in the task
+   * that asked.
+   */
+  async redraw(start: 'afterPaint' | 'soon' = 'afterPaint'): Promise<void> {
     if (!this.styleReady || this.controller === null || this.tabIndex !== MAP_TAB) return;
     const own = ++this.generation;
     const handle = this.controller;
-    try {
-      // The key press that started this paints its list first; the map follows.
-      await this.tasks.afterPaint();
-      await handle.removeAllCircles();
-      // A redraw a newer one overtook while it waited need not work out the listing at all.
-      if (own !== this.generation || !this.styleReady || !this.attached) return;
-      const list = this.filtered();
-      let sliceStart = performance.now();
-      for (let i = 0; i < list.length; i++) {
-        // A long walk steps aside now and then; the tests below then see what happened meanwhile.
-        if ((i & 63) === 63 && performance.now() - sliceStart > REDRAW_SLICE_MS) {
-          await this.tasks.nextTask();
-          sliceStart = performance.now();
-        }
+    // Counted as one walk from here to its end, so the map's queue holds the circles until the
+    // whole set is there and hands it over the moment the walk ends.
+    await this.tasks.walk(async () => {
+      try {
+        // The list that asked for this is rendered (and, but for a chip, painted) first.
+        await (start === 'soon' ? this.tasks.afterRender() : this.tasks.afterPaint());
+        await handle.removeAllCircles();
+        // A redraw a newer one overtook while it waited need not work out the listing at all.
         if (own !== this.generation || !this.styleReady || !this.attached) return;
-        const row = list[i] as BusinessRow;
-        // A coordinate that is no JSON number ends the redraw at its business.
-        if (row.position === 'stop') return;
-        if (row.position !== null) await handle.addCircle(this.circleOf(row, row.position));
+        const list = this.filtered();
+        let sliceStart = performance.now();
+        for (let i = 0; i < list.length; i++) {
+          // A long walk steps aside now and then; the tests below then see what happened meanwhile.
+          if ((i & 63) === 63 && performance.now() - sliceStart > REDRAW_SLICE_MS) {
+            await this.tasks.nextTask();
+            sliceStart = performance.now();
+          }
+          if (own !== this.generation || !this.styleReady || !this.attached) return;
+          const row = list[i] as BusinessRow;
+          // A coordinate that is no JSON number ends the redraw at its business.
+          if (row.position === 'stop') return;
+          if (row.position !== null) await handle.addCircle(this.circleOf(row, row.position));
+        }
+      } catch {
+        // a failed removal, conversion or add ends this redraw quietly
       }
-    } catch {
-      // a failed removal, conversion or add ends this redraw quietly
-    }
+    });
   }
 }

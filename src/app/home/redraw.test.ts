@@ -377,3 +377,48 @@ describe('a redraw slower than a second', () => {
     expect(handed).toEqual([all, odd]);
   });
 });
+
+describe('a chip’s redraw', () => {
+  const list = [
+    { ...shop('a', 1, 1, 'ana'), category_id: 'x' },
+    { ...shop('b', 2, 2, 'bea'), category_id: 'y' },
+    { ...shop('c', 3, 3, 'cid'), category_id: 'x' },
+  ];
+
+  // The map's own queue behind the handle; no task and no frame runs unless the test says so.
+  async function onQueue() {
+    const script = scriptedTasks();
+    const h = await loaded(list, new TaskScheduler(script.source));
+    const frames = fakeFrames();
+    const queue = createCircleQueue({ frames, walk: h.state.tasks });
+    const handed: number[][] = [];
+    const lat = (circles: readonly ShownCircle[]) => circles.map((c) => c.position.latitude);
+    queue.attach({
+      replace: (circles) => void handed.push(lat(circles)),
+      append: (circles) => void handed.push([...(handed.at(-1) ?? []), ...lat(circles)]),
+    });
+    frames.run();
+    h.state.onMapCreated(queue.handle);
+    h.state.onStyleLoaded();
+    while (script.pending() > 0) await script.runNext();
+    expect(handed.at(-1)).toEqual([1, 2, 3]);
+    handed.length = 0;
+    return { state: h.state, handed, script, frames };
+  }
+
+  it('hands its whole set to the layer within the task of the pick, before any task or frame', async () => {
+    const { state, handed, script, frames } = await onQueue();
+    state.onChipSelected({ id: 'x', idIsText: true, label: 'X' });
+    await flush();
+    expect([handed, script.pending(), frames.pending()]).toEqual([[[1, 3]], 0, 0]);
+  });
+
+  it('a key press instead waits for the paint of its list, then hands its set over at once', async () => {
+    const { state, handed, script, frames } = await onQueue();
+    state.onQueryChanged('bea');
+    await flush();
+    expect(handed).toEqual([]);
+    await script.runNext(); // the frame that painted the list
+    expect([handed, script.pending(), frames.pending()]).toEqual([[[2]], 0, 0]);
+  });
+});

@@ -191,6 +191,18 @@ describe('a new set while its walk steps aside', () => {
     expect(sink.sent.map(latitudes)).toEqual([[1], [2, 3]]);
   });
 
+  it('holds from the change itself and hands the set over the moment the walk is back, no frame between', async () => {
+    const { frames, walk, sink, handle } = walking();
+    await handle.addCircle(circle(1, 0));
+    frames.run();
+    walk.leave();
+    await handle.removeAllCircles();
+    await handle.addCircle(circle(2, 0));
+    expect(frames.pending()).toBe(0);
+    walk.comeBack();
+    expect(sink.sent.map(latitudes)).toEqual([[1], [2]]);
+  });
+
   it('drops a held set that a newer removal overtakes: only the newest set reaches the layer', async () => {
     const { frames, walk, sink, handle } = walking();
     walk.leave();

@@ -1,8 +1,9 @@
 // The handle's queue of one map view, free of maplibre and React: operations applied in call order
 // to the list of circles, which goes to the map's layer at most once per animation frame, as the
 // circles added since the last hand-over or, after a removal or on a new layer, as a whole. A
-// change is held while the walks adding circles are away, however long they take: the layer shows
-// the set it had until the new one is whole, never a part of it.
+// change is held while the walks adding circles are under way, however long they take, and goes
+// the moment the last one ends: the layer shows the set it had until the new one is whole, never
+// a part of it.
 import { isFinitePosition, type LatLng } from '../../geo';
 import type { CircleOptions, MapHandle } from './types';
 import { cancelTask, postTask, type AsideWatch } from '../page/tasks';
@@ -87,8 +88,9 @@ export function soonestFrames(now: () => number = () => performance.now()): Fram
 export interface CircleQueueOptions {
   frames: FrameScheduler;
   /**
-   * The scheduler the walks adding circles step aside through (the home state's): a change made
-   * while one is away waits until none is. Without it every change goes at the next frame.
+   * The scheduler the walks adding circles run through (the home state's): a change made while
+   * one is under way waits until none is, and then goes at once. Without it every change goes at
+   * the next frame.
    */
   walk?: AsideWatch;
   /** Called after each flush with the number of circles the map now has. */
@@ -171,9 +173,11 @@ export function createCircleQueue({ frames, onShown, walk }: CircleQueueOptions)
   // early has made the set it leaves. No GPU work is done for a change meanwhile.
   function hold(): boolean {
     if (!walk?.aside()) return false;
+    // The walk is through: its set goes to the layer now, in time for the frame after it.
     stopHolding ??= walk.whenBack(() => {
       stopHolding = undefined;
-      changed();
+      if (frame !== undefined) frames.cancel(frame);
+      flush();
     });
     return true;
   }
@@ -194,7 +198,7 @@ export function createCircleQueue({ frames, onShown, walk }: CircleQueueOptions)
   function changed(): void {
     // A held set is looked at again when its walk is back, not at each add; meanwhile the sink
     // may prepare a new set's circles as the walk adds them.
-    if (stopHolding) stage();
+    if (stopHolding || (sink && hold())) stage();
     else if (sink && frame === undefined) frame = frames.request(flush);
   }
 

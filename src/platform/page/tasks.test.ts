@@ -67,6 +67,44 @@ describe('TaskScheduler', () => {
     expect(back).toEqual(['kept']);
   });
 
+  it('counts a walk away from its start to its end and calls back in the task it ends in', async () => {
+    const { script, tasks } = scheduler();
+    const back: string[] = [];
+    let ended = false;
+    const walk = tasks.walk(async () => {
+      await tasks.nextTask();
+      ended = true;
+    });
+    tasks.whenBack(() => back.push(ended ? 'after its end' : 'too soon'));
+    expect(tasks.aside()).toBe(true);
+    await script.runNext(); // the walk's one slice, and its end
+    await walk;
+    expect([back, tasks.aside(), script.pending()]).toEqual([['after its end'], false, 0]);
+  });
+
+  it('keeps a walk that never steps aside counted until its end, and calls back then', async () => {
+    const { script, tasks } = scheduler();
+    const back: number[] = [];
+    let steps = 0;
+    const walk = tasks.walk(async () => {
+      // The waiter comes while the walk is under way, as the map's queue does at the walk's first change.
+      tasks.whenBack(() => back.push(steps));
+      for (; steps < 3; steps++) await Promise.resolve();
+    });
+    await walk;
+    expect([back, script.pending()]).toEqual([[3], 0]);
+  });
+
+  it('lets afterRender resume within the task, after the work queued before it', async () => {
+    const { script, tasks } = scheduler();
+    const order: string[] = [];
+    queueMicrotask(() => order.push('render'));
+    const resumed = tasks.afterRender().then(() => order.push('resumed'));
+    expect(tasks.aside()).toBe(true);
+    await resumed;
+    expect([order, tasks.aside(), script.pending()]).toEqual([['render', 'resumed'], false, 0]);
+  });
+
   it('counts only the work that stepped aside through it', async () => {
     const mine = scheduler();
     const other = scheduler();

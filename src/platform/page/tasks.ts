@@ -95,6 +95,30 @@ export class TaskScheduler implements AsideWatch {
     return this.stepAside(new Promise((resolve) => this.source.afterFrame(resolve)));
   }
 
+  /**
+   * Resolves still within this task, once the work it has queued so far has run: React commits a
+   * change asked for in an event at the end of its handler, so what follows comes after that
+   * render and before the frame that paints it.
+   */
+  afterRender(): Promise<void> {
+    return this.stepAside(new Promise((resolve) => queueMicrotask(resolve)));
+  }
+
+  /**
+   * Runs `body`, counted as away from its start to its end however it steps aside meanwhile. When
+   * it ends with nothing else away, whoever waits is called at once, in the task it ended in, so a
+   * walk's result can reach the frame right after it.
+   */
+  async walk<T>(body: () => Promise<T>): Promise<T> {
+    this.away++;
+    try {
+      return await body();
+    } finally {
+      this.away--;
+      if (this.away === 0) this.callBack();
+    }
+  }
+
   aside(): boolean {
     return this.away > 0;
   }
@@ -123,11 +147,14 @@ export class TaskScheduler implements AsideWatch {
     this.checking = true;
     this.source.task(() => {
       this.checking = false;
-      if (this.away > 0) return;
-      const due = this.waiters;
-      this.waiters = [];
-      for (const callback of due) callback();
+      if (this.away === 0) this.callBack();
     });
+  }
+
+  private callBack(): void {
+    const due = this.waiters;
+    this.waiters = [];
+    for (const callback of due) callback();
   }
 }
 
