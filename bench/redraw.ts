@@ -101,8 +101,17 @@ async function gestureFrames(page: Page): Promise<number[]> {
     const angle = (i / 12) * 2 * Math.PI;
     await step(() => page.mouse.move(x + 40 * Math.cos(angle), y + 40 * Math.sin(angle)));
   }
+  // Let go only once the pointer is still: no inertia, whose throw depends on the page's timing,
+  // so both pages' maps move alike and show the same tiles. A map left a few pixels elsewhere
+  // straddles another number of tiles (2 or 4 here), which changes a frame's work by half.
+  await pause(400);
   await page.mouse.up();
-  for (let i = 0; i < 6; i++) await step(() => page.mouse.wheel(0, i < 3 ? -120 : 120));
+  // Each wheel step from a still map: one that lands during the last one's ease zooms from where
+  // that ease had got to, so three in and three out would not come back to the same zoom.
+  for (let i = 0; i < 6; i++) {
+    await step(() => page.mouse.wheel(0, i < 3 ? -120 : 120));
+    await pause(400);
+  }
   await pause(600);
   return times;
 }
