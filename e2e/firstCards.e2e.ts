@@ -55,6 +55,19 @@ const boxes = (list: Locator) =>
     }),
   );
 
+/** Each card's box and texts, by its place in the list. */
+const placed = (list: Locator) =>
+  list.getByRole('listitem').evaluateAll((items) =>
+    Object.fromEntries(
+      items.map((item) => {
+        const box = item.querySelector('.cv-card')?.getBoundingClientRect();
+        const rounded =
+          box && [box.x, box.y, box.width, box.height].map((n) => Math.round(n * 2) / 2);
+        return [item.getAttribute('aria-posinset'), [item.textContent, rounded]];
+      }),
+    ),
+  );
+
 test('the page paints the first cards before its entry runs, and the app keeps them as they are', async ({
   page,
   openApp,
@@ -115,6 +128,41 @@ test('the page paints the first cards before its entry runs, and the app keeps t
   await expect(page.getByRole('dialog')).toContainText('Pan dulce cada mañana.');
   expect(seen).toEqual([]);
 });
+
+// The demo catalogue, with more cards than any window holds and names that wrap at large text.
+for (const shape of [
+  { name: 'small phone', width: 360, height: 640 },
+  { name: 'phone sideways', width: 844, height: 390 },
+  { name: 'desktop', width: 1280, height: 800 },
+  { name: 'phone, 200 % text', width: 390, height: 844, text: 32 },
+]) {
+  test(`the painted cards stand where the app puts the same cards: ${shape.name}`, async ({
+    page,
+    openApp,
+    serverUrl,
+  }) => {
+    await page.setViewportSize({ width: shape.width, height: shape.height });
+    if (shape.text) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', {
+        fontSizes: { standard: shape.text, fixed: Math.round(shape.text * 0.8125) },
+      });
+    }
+    const release = await holdEntry(page, serverUrl);
+    const opened = openApp();
+    const list = results(page);
+    await expect(list.getByRole('listitem').first()).toBeVisible();
+    expect(await appRunning(page)).toBe(false);
+    const painted = await placed(list);
+    release();
+    await opened;
+    await expect(page.locator('.cv-list--first')).toHaveCount(0);
+    await expect(page.getByTestId('map')).toHaveAttribute('data-circles', /^[1-9]/);
+    const built = await placed(list);
+    expect(Object.keys(built).length).toBeGreaterThan(0);
+    for (const [position, box] of Object.entries(built)) expect(painted[position]).toEqual(box);
+  });
+}
 
 for (const [failing, status] of [
   ['categories', 500],
