@@ -22,15 +22,13 @@ describe('firstScreenRows', () => {
       const offered = firstScreenRows(businesses, limit);
       expect(offered.count).toBe(shown.length);
       expect(offered.cards).toEqual(
-        shown
-          .slice(0, limit)
-          .map(({ id, idIsText, name, category, demo }) => ({
-            id,
-            idIsText,
-            name,
-            category,
-            demo,
-          })),
+        shown.slice(0, limit).map(({ id, idIsText, name, category, demo }) => ({
+          id,
+          idIsText,
+          name,
+          category,
+          demo,
+        })),
       );
     },
   );
