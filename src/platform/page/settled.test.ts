@@ -55,4 +55,19 @@ describe('Settling', () => {
     await Promise.resolve();
     expect(settled).toBe(true);
   });
+
+  it('settles after the longest wait on a page that never stands quiet', async () => {
+    vi.useFakeTimers();
+    const idle = idlePeriods();
+    const settling = new Settling(1000, 5000);
+    let settled = false;
+    void settling.settled.then(() => (settled = true));
+    settling.shown();
+    for (let t = 0; t < 4900; t += 100) idle(10, 100);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    idle(10, 100);
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  });
 });

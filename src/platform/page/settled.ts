@@ -5,6 +5,9 @@
 /** How long the main thread must stand idle, with no frame drawn, for the screen to be settled. */
 export const QUIET_MS = 2000;
 
+/** A page that never stands quiet (a map panned on and on) is taken as settled after this long. */
+export const LONGEST_WAIT_MS = 15_000;
+
 // A frame drawn or due within an idle period cuts its deadline below the browser's 50 ms.
 const FULL_IDLE_MS = 49;
 
@@ -18,11 +21,16 @@ export class Settling {
   private resolve = () => {};
   readonly settled = new Promise<void>((resolve) => (this.resolve = resolve));
 
-  constructor(private readonly quietMs = QUIET_MS) {}
+  constructor(
+    private readonly quietMs = QUIET_MS,
+    private readonly longestMs = LONGEST_WAIT_MS,
+  ) {}
 
   shown(): void {
     if (this.started) return;
     this.started = true;
+    // Else the offline worker of a page kept busy would never be registered.
+    setTimeout(this.resolve, this.longestMs);
     if (typeof requestIdleCallback !== 'function') {
       setTimeout(this.resolve, this.quietMs);
       return;
