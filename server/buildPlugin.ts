@@ -13,6 +13,7 @@ import {
   resourcePath,
   WORKER_CHUNK,
 } from '../src/catalogue/earlyStart.ts';
+import { REPLY_REQUEST } from '../src/catalogue/fetch.ts';
 
 /** The painter's own entry, built apart from the app's (app/firstCards.ts). */
 const FIRST_CARDS_ENTRY = 'src/app/firstCardsStart.ts';
@@ -174,7 +175,24 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
         `    ${offered} = event.data.screen;\n` +
         `    dispatchEvent(new Event(${JSON.stringify(FIRST_SCREEN_EVENT)}));\n` +
         `  });\n` +
-        `  worker.postMessage({ early: ${paths}.map((path) => new URL(path, location.href).href) });\n` +
+        `  const urls = ${paths}.map((path) => new URL(path, location.href).href);\n` +
+        `  worker.postMessage({ early: urls });\n` +
+        // The replies are fetched here, where the requests can leave at once, and their bytes
+        // handed to the worker to read (catalogue/pageReplies.ts).
+        `  for (const url of urls) {\n` +
+        `    fetch(url, ${JSON.stringify(REPLY_REQUEST)})\n` +
+        `      .then(async (response) => {\n` +
+        `        const whole = response.status === 200;\n` +
+        `        if (!whole) response.body?.cancel().catch(() => {});\n` +
+        `        const bytes = whole ? await response.arrayBuffer() : null;\n` +
+        `        const contentType = response.headers.get('content-type');\n` +
+        `        const earlyReply = { url, status: response.status, contentType, bytes };\n` +
+        `        worker.postMessage({ earlyReply }, bytes ? [bytes] : []);\n` +
+        `      })\n` +
+        `      .catch((error) => {\n` +
+        `        worker.postMessage({ earlyReply: { url, failed: String(error?.message ?? error) } });\n` +
+        `      });\n` +
+        `  }\n` +
         `  ${early} = worker;\n` +
         `}\n` +
         (await firstCardsPainter(root, mode));

@@ -5,14 +5,17 @@ import { earlyReplies } from './earlyReplies';
 import { FIRST_LOAD_RESOURCES } from './earlyStart';
 import { firstScreenRows } from './firstScreenRows';
 import { fetchRecords } from './fetch';
+import { pageReplies } from './pageReplies';
 import { packRows, transferOf } from './rowPack';
 import { rowsOf } from './rows';
 import type { Record } from './json';
-import type { EarlyAsk, FromWorker, ToWorker } from './workerMessages';
+import type { EarlyAsk, EarlyReplyMessage, FromWorker, ToWorker } from './workerMessages';
 
 const BATCH = 2000;
 const fetchHere: typeof fetch = (input, init) => fetch(input, init);
-const replies = earlyReplies((url) => fetchRecords(fetchHere, url));
+// The first load's replies come from the page's head, which fetched them before this worker ran.
+const fromPage = pageReplies();
+const replies = earlyReplies((url) => fetchRecords(fromPage.fetch, url));
 const post = (message: FromWorker, transfer: Transferable[] = []) =>
   postMessage(message, { transfer });
 
@@ -46,8 +49,9 @@ async function offerFirstScreen(early: Promise<Record[]>[]): Promise<void> {
   }
 }
 
-onmessage = (event: MessageEvent<ToWorker | EarlyAsk>) => {
+onmessage = (event: MessageEvent<ToWorker | EarlyAsk | EarlyReplyMessage>) => {
   const message = event.data;
   if ('early' in message) void offerFirstScreen(replies.start(message.early));
+  else if ('earlyReply' in message) fromPage.arrived(message.earlyReply);
   else void answer(message);
 };
