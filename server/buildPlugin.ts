@@ -8,9 +8,14 @@ import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
 import {
   EARLY_WORKER_GLOBAL,
   FIRST_LOAD_RESOURCES,
+  FIRST_SCREEN_EVENT,
+  FIRST_SCREEN_GLOBAL,
   resourcePath,
   WORKER_CHUNK,
 } from '../src/catalogue/earlyStart.ts';
+
+/** The painter's own entry, beside the app's (app/firstCards.ts). */
+const FIRST_CARDS_ENTRY = 'src/app/firstCardsStart.ts';
 
 /** Where the build says which bytes each compressed copy was made from. */
 export const COPIES_FILE = '.compressed.json';
@@ -111,18 +116,30 @@ export function deployFiles(urls: BaseUrls): Plugin {
  */
 export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
   let base = '/';
+  let root = '';
+  let painter = '';
   return {
     name: 'corvalia:early-catalogue-worker',
     apply: 'build',
     enforce: 'post',
     configResolved(resolved) {
       base = resolved.base;
+      root = resolved.root;
+    },
+    buildStart() {
+      // The first cards' painter, a script of its own beside the entry (app/firstCards.ts).
+      painter = this.emitFile({
+        type: 'chunk',
+        id: join(root, FIRST_CARDS_ENTRY),
+        name: 'firstCards',
+      });
     },
     generateBundle(_, bundle) {
       const worker = Object.keys(bundle).find((name) => WORKER_CHUNK.test(name));
       const page = bundle['index.html'];
       if (!worker || !page || page.type !== 'asset') return;
       const early = `globalThis.${EARLY_WORKER_GLOBAL}`;
+      const offered = `globalThis.${FIRST_SCREEN_GLOBAL}`;
       const paths = JSON.stringify(
         FIRST_LOAD_RESOURCES.map((name) => resourcePath(apiBaseUrl, name)),
       );
@@ -134,6 +151,12 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
         `    if (${early} === worker) ${early} = undefined;\n` +
         `    worker.terminate();\n` +
         `  };\n` +
+        // The first cards the worker offers wait here for the painter, which may come later.
+        `  worker.addEventListener('message', (event) => {\n` +
+        `    if (!event.data || event.data.kind !== 'firstScreen') return;\n` +
+        `    ${offered} = event.data.screen;\n` +
+        `    dispatchEvent(new Event(${JSON.stringify(FIRST_SCREEN_EVENT)}));\n` +
+        `  });\n` +
         `  worker.postMessage({ early: ${paths}.map((path) => new URL(path, location.href).href) });\n` +
         `  ${early} = worker;\n` +
         `}\n`;
@@ -142,7 +165,8 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
       this.emitFile({ type: 'asset', fileName, source });
       page.source = String(page.source).replace(
         '</title>',
-        `</title>\n    <script async src="${base}${fileName}"></script>`,
+        `</title>\n    <script async src="${base}${fileName}"></script>` +
+          `\n    <script type="module" async src="${base}${this.getFileName(painter)}"></script>`,
       );
     },
   };

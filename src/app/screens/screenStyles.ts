@@ -168,6 +168,14 @@ export function screenStyles(theme: Theme) {
       containerName: 'cv-results',
       containerType: 'inline-size',
     },
+    // Stands for the result area's own content until the first load has ended (startArea.ts).
+    '.cv-start': { display: 'contents' },
+    '.cv-empty-text': {
+      margin: 0,
+      font: `400 1rem/1.5 ${theme.typography.fontFamily}`,
+      letterSpacing: '0.00938em',
+      color: theme.palette.text.secondary,
+    },
     '.cv-empty': {
       flex: 1,
       minHeight: ROW_MIN_CSS,
@@ -260,6 +268,10 @@ export function screenStyles(theme: Theme) {
       listStyle: 'none',
       contain: 'size layout style',
     },
+    // The page's first cards, painted before the app runs (app/firstCards.ts), lie one after
+    // another where the app's list will place the same rows.
+    '.cv-list--first': { height: 'auto', contain: 'none', padding: '4px 0 8px' },
+    '.cv-list--first > .cv-row-slot': { position: 'static' },
     '.cv-row-slot': {
       position: 'absolute',
       top: 0,
