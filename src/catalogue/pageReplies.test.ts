@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { fetchRecords } from './fetch';
-import { pageReplies } from './pageReplies';
+import { pageReplies, type EarlyReply } from './pageReplies';
 
 const URL_A = 'https://catalogue.test/api/v1/businesses';
 const bytes = (text: string) => new TextEncoder().encode(text).buffer;
 
+interface Case {
+  name: string;
+  reply: Omit<EarlyReply, 'url'>;
+  outcome: { records: number } | { error: string };
+}
+
 describe('pageReplies', () => {
   // The worker reads what the page's head fetched exactly as it reads its own replies.
-  it.each([
+  it.each<Case>([
     {
       name: 'a whole reply, before or after it is asked for',
       reply: { status: 200, contentType: 'application/json', bytes: bytes('[{"id":"a"}]') },
@@ -35,7 +41,7 @@ describe('pageReplies', () => {
   ])('answers $name as a fetch of its own would', async ({ reply, outcome }) => {
     for (const askedFirst of [true, false]) {
       const replies = pageReplies();
-      const sent = { url: URL_A, ...structuredClone(reply) };
+      const sent = { url: URL_A, ...structuredClone(reply) } as EarlyReply;
       if (!askedFirst) replies.arrived(sent);
       const read = fetchRecords(replies.fetch, URL_A);
       if (askedFirst) replies.arrived(sent);
