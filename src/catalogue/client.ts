@@ -43,6 +43,8 @@ export function createWorkerExchange(): RowExchange {
       new Worker(new URL('./catalogueWorker.ts', import.meta.url), { type: 'module' });
     started.onmessage = (event: MessageEvent<FromWorker>) => {
       const message = event.data;
+      // The first cards offered to the page's head are not an exchange's (app/firstCards.ts).
+      if (message.kind === 'firstScreen') return;
       const waiting = pending.get(message.id);
       if (!waiting) return; // timed out meanwhile: its late outcome counts for nothing
       if (message.kind === 'rows') {

@@ -1,4 +1,5 @@
 // What the page and the catalogue worker say to each other: one exchange per id.
+import type { FirstScreenRows } from './firstScreenRows';
 import type { PackedRows } from './rowPack';
 import type { Resource } from './rows';
 
@@ -16,4 +17,6 @@ export interface EarlyAsk {
 export type FromWorker =
   | { id: number; kind: 'rows'; rows: PackedRows }
   | { id: number; kind: 'done' }
-  | { id: number; kind: 'failed'; name: string; message: string };
+  | { id: number; kind: 'failed'; name: string; message: string }
+  /** Unasked, once both of the first load's replies are read: what the page may paint first. */
+  | { kind: 'firstScreen'; screen: FirstScreenRows };
