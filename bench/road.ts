@@ -27,6 +27,7 @@ export const ROAD_OF_ONE_REPLY = [
   'src/app/screens/ResultArea.tsx',
   'src/app/screens/rowMetrics.ts',
   'src/catalogue/listing.ts',
+  'src/catalogue/searchTexts.ts',
   'src/app/screens/BusinessCard.tsx',
   'src/app/screens/startArea.ts',
   // to the first cards, before the app runs

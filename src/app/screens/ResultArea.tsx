@@ -185,12 +185,15 @@ function ResultList({ state, list, listRef, onClickCapture }: ResultListProps) {
     if (body) resize.observe(body);
     return () => resize.disconnect();
   }, [listRef]);
+  // Asked for every row not built each time the sizes are laid out again (every row of 100,000
+  // at a key press): one number, worked out once per render.
+  const estimate = oneLineRow(scroller.rootPx);
   // The compiler that this rule speaks for is not used here: nothing memoises the instance.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.element,
-    estimateSize: () => oneLineRow(scroller.rootPx),
+    estimateSize: () => estimate,
     measureElement: measureRow,
     overscan: OVERSCAN,
     paddingStart: PAD_TOP,
