@@ -165,10 +165,20 @@ export async function heapAfterRefresh(
     await page.evaluate((n) => window.__probe.drawn(n, 1000), count);
     await pause(1500);
     const first = await heaps(raw, attached.page, attached.workers);
-    const refresh = page.getByRole('button', { name: 'Actualizar' });
+    // Pressed with the mouse at the button's centre rather than through a locator: a locator's
+    // first action puts Playwright's own scripts into the page (about 1 MiB of its heap), which
+    // the second reading would count as the page's and the first would not.
+    const refreshAt = () =>
+      page.evaluate(() => {
+        const button = document.querySelector('button[aria-label="Actualizar"]');
+        if (!button) throw new Error('no "Actualizar" button');
+        const box = button.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
     for (let i = 0; i < presses; i++) {
       const before = fetched;
-      await refresh.click();
+      const { x, y } = await refreshAt();
+      await page.mouse.click(x, y);
       for (let waited = 0; fetched === before; waited += 50) {
         if (waited > 20_000) throw new Error(`press ${i + 1} of "Actualizar" fetched nothing`);
         await pause(50);

@@ -27,7 +27,14 @@ export const ROAD_OF_ONE_REPLY = [
   'src/app/screens/ResultArea.tsx',
   'src/app/screens/rowMetrics.ts',
   'src/catalogue/listing.ts',
+  'src/catalogue/searchTexts.ts',
   'src/app/screens/BusinessCard.tsx',
+  'src/app/screens/startArea.ts',
+  // to the first cards, before the app runs
+  'src/catalogue/earlyReplies.ts',
+  'src/catalogue/firstScreenRows.ts',
+  'src/app/firstCardsStart.ts',
+  'src/app/firstCards.ts',
   // to a circle
   'src/app/screens/mapGate.ts',
   'src/app/screens/MapBlock.tsx',

@@ -108,6 +108,8 @@ test.describe('touch targets of at least 48 × 48', () => {
       );
 
       await page.getByRole('combobox', { name: 'Estilo del mapa' }).click();
+      // The first opening brings the menu's code first.
+      await expect(page.getByRole('listbox')).toBeVisible();
       await transitionsDone(page);
       await expectTouchTargets([
         ['Positron', page.getByRole('option', { name: 'Positron' })],
@@ -528,6 +530,8 @@ test.describe('axe finds nothing', () => {
         await expect(page.locator('.maplibregl-ctrl-compass')).toBeVisible();
         expect(await violations(), 'map tab').toEqual([]);
         await page.getByRole('combobox', { name: 'Estilo del mapa' }).click();
+        // The first opening brings the menu's code first.
+        await expect(page.getByRole('listbox')).toBeVisible();
         await transitionsDone(page);
         expect(await violations(), 'open style menu').toEqual([]);
         await page.keyboard.press('Escape');

@@ -1,6 +1,6 @@
-// The page's first script starts the catalogue worker, which asks for the first load's replies,
-// before the entry chunk has arrived; the entry takes that worker and its replies over, or starts
-// its own when the early one could not run.
+// The page's first script starts the catalogue worker and asks for the first load's replies,
+// handing them to that worker to read, before the entry chunk has arrived; the entry takes that
+// worker and its replies over, or starts its own when the early one could not run.
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { explore } from './fixtures/screen';
@@ -16,7 +16,7 @@ function catalogueWorkers(page: Page): Worker[] {
   return started;
 }
 
-test('one catalogue worker, started by the first script before the entry, asks for and reads every reply', async ({
+test('the first script asks for the first load before the entry, and its one worker reads every reply', async ({
   page,
   catalogue,
   styles,
@@ -24,16 +24,15 @@ test('one catalogue worker, started by the first script before the entry, asks f
   void styles; // answered locally, as openApp does
   const started = catalogueWorkers(page);
   await catalogue.answerSmall();
-  // The entry chunk is held until the test lets it go: only the head's script can start the
-  // worker meanwhile.
+  // The entry chunk is held until the test lets it go: only the head's script can ask meanwhile.
   let entryMayGo: () => void = () => {};
   const entryHeld = new Promise<void>((resolve) => (entryMayGo = resolve));
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     await entryHeld;
     await route.continue();
   });
-  const fetched = () =>
-    started[0]!.evaluate(() =>
+  const asked = (where: Pick<Page, 'evaluate'>) => () =>
+    where.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name).pathname)
@@ -43,9 +42,9 @@ test('one catalogue worker, started by the first script before the entry, asks f
   const opened = page.goto('/', { waitUntil: 'commit' });
   try {
     await expect.poll(() => started.length, { message: 'a worker before the entry' }).toBe(1);
-    // The first load's replies are asked for while the entry has not even arrived.
+    // The first load's replies are asked for by the page's head, the entry not even arrived.
     await expect
-      .poll(fetched, { message: 'the replies asked for before the entry' })
+      .poll(asked(page), { message: 'the replies asked for before the entry' })
       .toEqual(['/api/v1/businesses', '/api/v1/categories']);
   } finally {
     entryMayGo();
@@ -54,18 +53,12 @@ test('one catalogue worker, started by the first script before the entry, asks f
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   await explore(page);
   await expect(page.getByRole('listitem')).toHaveCount(3);
-  // A refresh goes through the same worker, which is the one that fetched every reply.
-  // The status already reads success, so wait for the worker's own record of the second replies.
+  // A refresh goes through the same worker, which asks for both replies itself.
+  // The status already reads success, so wait for the worker's own record of them.
   await page.getByRole('button', { name: 'Actualizar' }).click();
-  await expect
-    .poll(fetched)
-    .toEqual([
-      '/api/v1/businesses',
-      '/api/v1/businesses',
-      '/api/v1/categories',
-      '/api/v1/categories',
-    ]);
+  await expect.poll(asked(started[0]!)).toEqual(['/api/v1/businesses', '/api/v1/categories']);
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  expect(await asked(page)()).toEqual(['/api/v1/businesses', '/api/v1/categories']);
   expect(started).toHaveLength(1);
 });
 

@@ -1,21 +1,8 @@
-import type { ConsoleMessage, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
+import { holdEntry, problems } from './fixtures/startup';
 
 const map = (page: Page) => page.getByTestId('map');
-
-// These tests block service workers, and the page says so.
-const BLOCKED_WORKER = /^Service Worker registration blocked|^Corvalia: no offline start/;
-
-/** Every error and warning the page writes or throws, from now on. */
-function problems(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('console', (message: ConsoleMessage) => {
-    const serious = message.type() === 'error' || message.type() === 'warning';
-    if (serious && !BLOCKED_WORKER.test(message.text())) seen.push(message.text());
-  });
-  page.on('pageerror', (error) => seen.push(error.message));
-  return seen;
-}
 
 test('the page alone, with no script run, shows the styled first screen', async ({
   browser,
@@ -83,12 +70,7 @@ test('the script takes over the painted screen without a mismatch', async ({
   await catalogue.answerSmall();
   // The entry waits until the painted screen has been marked, so the mark tells whether the
   // script kept the page's own elements or drew new ones.
-  let releaseEntry = () => {};
-  const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve));
-  await page.route(`${serverUrl}/assets/index-*.js`, async (route) => {
-    await entryHeld;
-    await route.continue();
-  });
+  const releaseEntry = await holdEntry(page, serverUrl);
   const opened = openApp();
   const title = page.getByRole('heading', { name: 'Descubre Valdena.' });
   await expect(title).toBeVisible();

@@ -14,9 +14,14 @@ import { routeStyles, STYLE_BASE } from './fixtures/style';
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 
-/** Waits until the service worker has installed its precache and controls the page. */
+/**
+ * Waits until the service worker has installed its precache and controls the page. A first visit
+ * registers it only once its first screen has settled, so this takes a few seconds.
+ */
 async function controlled(page: Page) {
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 })
+    .toBe(true);
 }
 
 test('after one visit the app starts offline, and refresh recovers once the network is back', async ({

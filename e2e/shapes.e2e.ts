@@ -190,6 +190,8 @@ for (const shape of SHAPES) {
       await page.getByRole('button', { name: 'Tema oscuro' }).click();
 
       await page.getByRole('combobox', { name: 'Estilo del mapa' }).click();
+      // The first opening brings the menu's code first.
+      await expect(page.getByRole('listbox')).toBeVisible();
       await check('style menu', '[role="listbox"]');
       await page.keyboard.press('Escape');
 

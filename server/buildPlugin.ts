@@ -1,16 +1,22 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { BUILD_STAMP_FILE, buildInputs } from './buildStamp.ts';
 import { compress, ENCODINGS, SUFFIX, type Encoding } from './encoding.ts';
 import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
 import {
   EARLY_WORKER_GLOBAL,
   FIRST_LOAD_RESOURCES,
+  FIRST_SCREEN_EVENT,
+  FIRST_SCREEN_GLOBAL,
   resourcePath,
   WORKER_CHUNK,
 } from '../src/catalogue/earlyStart.ts';
+import { REPLY_REQUEST } from '../src/catalogue/fetch.ts';
+
+/** The painter's own entry, built apart from the app's (app/firstCards.ts). */
+const FIRST_CARDS_ENTRY = 'src/app/firstCardsStart.ts';
 
 /** Where the build says which bytes each compressed copy was made from. */
 export const COPIES_FILE = '.compressed.json';
@@ -102,27 +108,56 @@ export function deployFiles(urls: BaseUrls): Plugin {
   };
 }
 
+/** The first cards' painter, built on its own into the head's script (app/firstCards.ts). */
+async function firstCardsPainter(root: string, mode: string): Promise<string> {
+  const built = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: { entry: join(root, FIRST_CARDS_ENTRY), formats: ['iife'], name: 'corvaliaFirstCards' },
+    },
+  });
+  const outputs = Array.isArray(built) ? built : [built];
+  for (const result of outputs) {
+    if (!('output' in result)) continue;
+    const chunk = result.output.find((file) => file.type === 'chunk');
+    if (chunk) return chunk.code;
+  }
+  throw new Error(`no painter built from ${FIRST_CARDS_ENTRY}`);
+}
+
 /**
  * A tiny script, first in the page's head, that starts the catalogue worker before the entry
  * chunk has arrived: a dedicated worker's start needs the main thread, which the entry's
  * evaluation and first render then hold for a few hundred ms. The worker asks for the first
  * load's replies at once, resolved against the page as the page resolves them; the page's
  * catalogue client takes the worker and those replies over, or starts a worker itself without it.
+ * The same script paints the first cards the worker offers (app/firstCards.ts): one small
+ * request, with nothing of its own shared with the entry, so nothing more to fetch first.
  */
 export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
   let base = '/';
+  let root = '';
+  let mode = 'production';
   return {
     name: 'corvalia:early-catalogue-worker',
     apply: 'build',
     enforce: 'post',
     configResolved(resolved) {
       base = resolved.base;
+      root = resolved.root;
+      mode = resolved.mode;
     },
-    generateBundle(_, bundle) {
+    async generateBundle(_, bundle) {
       const worker = Object.keys(bundle).find((name) => WORKER_CHUNK.test(name));
       const page = bundle['index.html'];
       if (!worker || !page || page.type !== 'asset') return;
       const early = `globalThis.${EARLY_WORKER_GLOBAL}`;
+      const offered = `globalThis.${FIRST_SCREEN_GLOBAL}`;
       const paths = JSON.stringify(
         FIRST_LOAD_RESOURCES.map((name) => resourcePath(apiBaseUrl, name)),
       );
@@ -134,9 +169,33 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
         `    if (${early} === worker) ${early} = undefined;\n` +
         `    worker.terminate();\n` +
         `  };\n` +
-        `  worker.postMessage({ early: ${paths}.map((path) => new URL(path, location.href).href) });\n` +
+        // The first cards the worker offers wait here for the painter, which may come later.
+        `  worker.addEventListener('message', (event) => {\n` +
+        `    if (!event.data || event.data.kind !== 'firstScreen') return;\n` +
+        `    ${offered} = event.data.screen;\n` +
+        `    dispatchEvent(new Event(${JSON.stringify(FIRST_SCREEN_EVENT)}));\n` +
+        `  });\n` +
+        `  const urls = ${paths}.map((path) => new URL(path, location.href).href);\n` +
+        `  worker.postMessage({ early: urls });\n` +
+        // The replies are fetched here, where the requests can leave at once, and their bytes
+        // handed to the worker to read (catalogue/pageReplies.ts).
+        `  for (const url of urls) {\n` +
+        `    fetch(url, ${JSON.stringify(REPLY_REQUEST)})\n` +
+        `      .then(async (response) => {\n` +
+        `        const whole = response.status === 200;\n` +
+        `        if (!whole) response.body?.cancel().catch(() => {});\n` +
+        `        const bytes = whole ? await response.arrayBuffer() : null;\n` +
+        `        const contentType = response.headers.get('content-type');\n` +
+        `        const earlyReply = { url, status: response.status, contentType, bytes };\n` +
+        `        worker.postMessage({ earlyReply }, bytes ? [bytes] : []);\n` +
+        `      })\n` +
+        `      .catch((error) => {\n` +
+        `        worker.postMessage({ earlyReply: { url, failed: String(error?.message ?? error) } });\n` +
+        `      });\n` +
+        `  }\n` +
         `  ${early} = worker;\n` +
-        `}\n`;
+        `}\n` +
+        (await firstCardsPainter(root, mode));
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
       const fileName = `assets/catalogueStart-${hash}.js`;
       this.emitFile({ type: 'asset', fileName, source });

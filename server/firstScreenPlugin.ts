@@ -77,7 +77,7 @@ export function prerenderedFirstScreen(): Plugin {
         const screen = await renderInNode(config);
         return inlineStylesheets(html, bundle ?? {}, config.base)
           .replace('</head>', `${screen.styleTags}\n  </head>`)
-          .replace(ROOT_ELEMENT, `<div id="root">${screen.html}</div>`);
+          .replace(ROOT_ELEMENT, `<div id="root">${screen.html}</div>\n    ${screen.templates}`);
       },
     },
   };

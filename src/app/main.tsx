@@ -5,6 +5,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { registerSW } from 'virtual:pwa-register';
+import { firstScreen } from '../platform/page/settled';
 import { browserPlatform } from './homeWiring';
 import { appRoot } from './root';
 
@@ -15,9 +16,14 @@ const tree = appRoot(browserPlatform());
 if (container.firstElementChild) hydrateRoot(container, tree);
 else createRoot(container).render(tree);
 
-// Registered at once rather than after the load event; when a new deploy's worker takes over,
-// the page reloads onto it instead of running the old version until every tab has closed.
-registerSW({
-  immediate: true,
-  onRegisterError: (error: unknown) => console.warn('Corvalia: no offline start', error),
-});
+// When a new deploy's worker takes over, the page reloads onto it instead of running the old
+// version until every tab has closed. A page a worker controls registers at once, to hear that
+// take-over; a first visit registers once its first screen has settled, since installing
+// downloads the whole precache.
+const register = () =>
+  registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => console.warn('Corvalia: no offline start', error),
+  });
+if (navigator.serviceWorker?.controller) register();
+else void firstScreen.settled.then(register);

@@ -2,14 +2,20 @@
 // rows go back in batches small enough that taking each one in is no long task. The page ends an
 // exchange past its time limit by ending this worker, wherever it is at.
 import { earlyReplies } from './earlyReplies';
+import { FIRST_LOAD_RESOURCES } from './earlyStart';
+import { firstScreenRows } from './firstScreenRows';
 import { fetchRecords } from './fetch';
+import { pageReplies } from './pageReplies';
 import { packRows, transferOf } from './rowPack';
 import { rowsOf } from './rows';
-import type { EarlyAsk, FromWorker, ToWorker } from './workerMessages';
+import type { Record } from './json';
+import type { EarlyAsk, EarlyReplyMessage, FromWorker, ToWorker } from './workerMessages';
 
 const BATCH = 2000;
 const fetchHere: typeof fetch = (input, init) => fetch(input, init);
-const replies = earlyReplies((url) => fetchRecords(fetchHere, url));
+// The first load's replies come from the page's head, which fetched them before this worker ran.
+const fromPage = pageReplies();
+const replies = earlyReplies((url) => fetchRecords(fromPage.fetch, url));
 const post = (message: FromWorker, transfer: Transferable[] = []) =>
   postMessage(message, { transfer });
 
@@ -27,8 +33,25 @@ async function answer({ id, url, resource }: ToWorker): Promise<void> {
   }
 }
 
-onmessage = (event: MessageEvent<ToWorker | EarlyAsk>) => {
+/**
+ * Once both of the first load's replies are read, the first cards go to the page unasked: the
+ * first load will take these very replies, so it shows the same cards. A reply that fails
+ * sends nothing, and the app's own load reports it.
+ */
+async function offerFirstScreen(early: Promise<Record[]>[]): Promise<void> {
+  try {
+    const replies = await Promise.all(early);
+    const businesses = replies[FIRST_LOAD_RESOURCES.indexOf('businesses')];
+    if (!businesses) return;
+    post({ kind: 'firstScreen', screen: firstScreenRows(businesses) });
+  } catch {
+    // Nothing to offer.
+  }
+}
+
+onmessage = (event: MessageEvent<ToWorker | EarlyAsk | EarlyReplyMessage>) => {
   const message = event.data;
-  if ('early' in message) replies.start(message.early);
+  if ('early' in message) void offerFirstScreen(replies.start(message.early));
+  else if ('earlyReply' in message) fromPage.arrived(message.earlyReply);
   else void answer(message);
 };

@@ -3,6 +3,7 @@ import { CatalogueTimeoutError, fetchResource, type RowExchange } from './fetch'
 import { createWorkerExchange } from './client';
 import { packRows } from './rowPack';
 import { rowsOf, type BusinessRow, type Resource } from './rows';
+import { searchTextsOf } from './searchTexts';
 import type { FromWorker, ToWorker } from './workerMessages';
 
 // Node has no Web Worker: this one stands in for the browser's, keeping what it was sent.
@@ -92,6 +93,36 @@ describe('the catalogue worker at the time limit', () => {
     const got = (await shops) as BusinessRow[];
     expect(got).toEqual(rows);
     expect(Object.isFrozen(got[0]!.position)).toBe(true);
+  });
+
+  it('hands the list the search texts of its batches, laid end to end as they crossed', async () => {
+    vi.stubGlobal('Worker', ScriptedWorker);
+    const exchange = createWorkerExchange();
+    const shops = get(exchange, 'businesses');
+    const stuck = get(exchange, 'categories', 20);
+    const rows = rowsOf('businesses', [
+      { id: 'b0', name: 'Sol', category: 'Pa' },
+      ...['n Sol', 'Pan Dulce', 'Café', 'Sol pan'].map((name, i) => ({ id: `b${i + 1}`, name })),
+    ]);
+    const first = ScriptedWorker.latest!;
+    const asked = first.posted[0] as ToWorker;
+    // A batch from the worker that the time limit then ends is not part of the list.
+    first.answer({ id: asked.id, kind: 'rows', rows: packRows('businesses', rows.slice(3)) });
+    await expect(stuck).rejects.toBeInstanceOf(CatalogueTimeoutError);
+    const second = ScriptedWorker.latest!;
+    const again = second.posted[0] as ToWorker;
+    for (const batch of [rows.slice(0, 2), rows.slice(2, 3), rows.slice(3)]) {
+      second.answer({ id: again.id, kind: 'rows', rows: packRows('businesses', batch) });
+    }
+    second.answer({ id: again.id, kind: 'done' });
+    const got = (await shops) as BusinessRow[];
+    expect(got).toEqual(rows);
+    const texts = searchTextsOf(got);
+    expect(searchTextsOf(got)).toBe(texts); // the batches' own, not a copy made on demand
+    // The first row's text ends in "pa" and the next starts with "n": "pan" is not across them.
+    expect(texts.findAll('pan')).toEqual([2, 4]);
+    expect(texts.findAll('sol')).toEqual([0, 1, 4]);
+    expect(texts.findAll('café')).toEqual([3]);
   });
 
   it('keeps each client to a worker of its own', () => {

@@ -3,12 +3,16 @@
 // or the dev server wrote no head script) the client starts its own, the same way.
 import { EARLY_WORKER_GLOBAL } from './earlyStart';
 import type { RowExchange } from './fetch';
-import { unpackRows } from './rowPack';
+import { searchRunOf, unpackRows } from './rowPack';
+import type { BusinessRow } from './rows';
+import { attachSearchTexts, SearchTexts, type SearchRun } from './searchTexts';
 import type { FromWorker, ToWorker } from './workerMessages';
 
 interface Pending {
   ask: ToWorker;
   rows: unknown[];
+  /** The businesses' search texts as they crossed, a run to each batch. */
+  runs: SearchRun[];
   resolve(rows: unknown[]): void;
   reject(error: Error): void;
 }
@@ -39,15 +43,23 @@ export function createWorkerExchange(): RowExchange {
       new Worker(new URL('./catalogueWorker.ts', import.meta.url), { type: 'module' });
     started.onmessage = (event: MessageEvent<FromWorker>) => {
       const message = event.data;
+      // The first cards offered to the page's head are not an exchange's (app/firstCards.ts).
+      if (message.kind === 'firstScreen') return;
       const waiting = pending.get(message.id);
       if (!waiting) return; // timed out meanwhile: its late outcome counts for nothing
       if (message.kind === 'rows') {
-        for (const row of unpackRows(waiting.ask.resource, message.rows)) waiting.rows.push(row);
+        const { resource } = waiting.ask;
+        if (resource === 'businesses') waiting.runs.push(searchRunOf(message.rows));
+        for (const row of unpackRows(resource, message.rows)) waiting.rows.push(row);
         return;
       }
       pending.delete(message.id);
-      if (message.kind === 'done') waiting.resolve(waiting.rows);
-      else waiting.reject(failure(message.name, message.message));
+      if (message.kind === 'done') {
+        if (waiting.ask.resource === 'businesses') {
+          attachSearchTexts(waiting.rows as BusinessRow[], new SearchTexts(waiting.runs));
+        }
+        waiting.resolve(waiting.rows);
+      } else waiting.reject(failure(message.name, message.message));
     };
     // A worker that cannot run fails what it was given; the next exchange starts a new one.
     started.onerror = () => {
@@ -75,6 +87,7 @@ export function createWorkerExchange(): RowExchange {
     const next = (worker = start());
     for (const waiting of pending.values()) {
       waiting.rows = [];
+      waiting.runs = [];
       next.postMessage(waiting.ask);
     }
   }
@@ -86,6 +99,7 @@ export function createWorkerExchange(): RowExchange {
       pending.set(ask.id, {
         ask,
         rows: [],
+        runs: [],
         resolve: resolve as (rows: unknown[]) => void,
         reject,
       });

@@ -20,9 +20,12 @@ describe('earlyReplies', () => {
   it('hands each early reply to the first exchange of its address only', async () => {
     const { asked, load } = service();
     const replies = earlyReplies(load);
-    replies.start([A, B]);
-    replies.start([B]);
+    const [a, b] = replies.start([A, B]);
+    const [again] = replies.start([B]);
     expect(asked).toEqual([A, B]);
+    // Started once, given to whoever starts it again (the worker's offer of the first cards).
+    expect(again).toBe(b);
+    expect(await Promise.all([a, b])).toEqual([`${A} #1`, `${B} #2`]);
     expect(await replies.take(B, () => load(B))).toBe(`${B} #2`);
     expect(await replies.take(A, () => load(A))).toBe(`${A} #1`);
     expect(asked).toHaveLength(2);
@@ -35,7 +38,8 @@ describe('earlyReplies', () => {
   it('leaves an early failure to the exchange that takes it, then asks anew', async () => {
     const { asked, load } = service(true);
     const replies = earlyReplies(load);
-    replies.start([A]);
+    const [early] = replies.start([A]);
+    await expect(early).rejects.toThrow('Failed to fetch');
     await expect(replies.take(A, () => load(A))).rejects.toThrow('Failed to fetch');
     await expect(replies.take(A, () => load(A))).rejects.toThrow('Failed to fetch');
     expect(asked).toEqual([A, A]);

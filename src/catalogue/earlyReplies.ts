@@ -7,14 +7,17 @@
 export function earlyReplies<T>(load: (url: string) => Promise<T>) {
   const started = new Map<string, Promise<T>>();
   return {
-    start(urls: readonly string[]): void {
-      for (const url of urls) {
-        if (started.has(url)) continue;
+    /** Starts each address not yet started; gives every address's reply, in order. */
+    start(urls: readonly string[]): Promise<T>[] {
+      return urls.map((url) => {
+        const known = started.get(url);
+        if (known) return known;
         const reply = load(url);
         // A failure is the exchange's to report, if one takes this reply.
         reply.catch(() => undefined);
         started.set(url, reply);
-      }
+        return reply;
+      });
     },
     /** The early reply of `url` once, else `orLoad`'s. */
     take(url: string, orLoad: () => Promise<T>): Promise<T> {

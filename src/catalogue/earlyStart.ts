@@ -12,3 +12,9 @@ export const resourcePath = (apiBaseUrl: string, name: string) => `${apiBaseUrl}
 
 /** The built worker chunk, by its path in the bundle. */
 export const WORKER_CHUNK = /(?:^|\/)catalogueWorker-[\w-]+\.js$/;
+
+/** The global under which the head's script leaves the first cards the worker offered. */
+export const FIRST_SCREEN_GLOBAL = 'corvaliaFirstScreen';
+
+/** The window event by which the head's script tells that those cards have come. */
+export const FIRST_SCREEN_EVENT = 'corvalia:first-screen';

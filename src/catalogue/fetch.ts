@@ -56,7 +56,7 @@ export function toRecords(value: JsonValue): Record[] {
 }
 
 /** How every catalogue request is made: each reaches the service, whatever caching it allows. */
-const REPLY_REQUEST = { method: 'GET', redirect: 'follow', cache: 'no-store' } as const;
+export const REPLY_REQUEST = { method: 'GET', redirect: 'follow', cache: 'no-store' } as const;
 
 export async function fetchRecords(
   fetchFn: typeof fetch,

@@ -3,6 +3,8 @@ import fc from 'fast-check';
 import { Listing, type ListingFilter } from './listing';
 import type { Record } from './json';
 import { businessRow, lowerEach, type BusinessRow } from './rows';
+import { packRows, searchRunOf, unpackRows } from './rowPack';
+import { attachSearchTexts, SearchTexts } from './searchTexts';
 
 type Business = Record;
 const filterBusinesses = (list: readonly BusinessRow[], filter: ListingFilter) =>
@@ -106,33 +108,48 @@ describe('filterBusinesses across a session of changes', () => {
     category_id: String(i % 4),
   }));
   const list = records.map(businessRow);
+  // The same rows as the worker's client gives them: in batches, each with its search texts.
+  const crossed: BusinessRow[] = [];
+  const runs = [];
+  for (let at = 0; at < list.length; at += 64) {
+    const packed = packRows('businesses', list.slice(at, at + 64));
+    runs.push(searchRunOf(packed));
+    crossed.push(...unpackRows('businesses', packed));
+  }
+  attachSearchTexts(crossed, new SearchTexts(runs));
 
-  it('gives what the rule gives after every key press, chip and favourite change', () => {
-    let favorites: ReadonlySet<string> = new Set(['b1', 'b2', 'b10', 'b33']);
-    const steps: Partial<ListingFilter>[] = [];
-    let query = '';
-    for (const word of ['so', 'sol p', 'cas', 'café 1', 'SOL', ' 2']) {
-      for (const ch of word) steps.push({ query: (query += ch) });
-      while (query.length > 1) steps.push({ query: (query = query.slice(0, -1)) });
-      steps.push({ query: (query = '') });
-    }
-    const states: Partial<ListingFilter>[] = [
-      { categoryId: '' },
-      { categoryId: '2' },
-      { favorites },
-      { favorites: (favorites = new Set([...favorites, 'b7'])) },
-      { categoryId: '1', favorites },
-    ];
-    // One listing for the whole session, as the home state keeps one per catalogue list.
-    const listing = new Listing(list);
-    for (const base of states) {
-      for (const step of steps) {
-        const filter = { ...all, ...base, ...step };
-        const got = listing.filter(filter);
-        expect(got.map((b) => b.id)).toEqual(reference(records, filter).map((b) => b.id));
+  it.each([
+    ['made here', list],
+    ['that crossed in batches', crossed],
+  ])(
+    'gives what the rule gives after every key press, chip and favourite change (rows %s)',
+    (_how, list) => {
+      let favorites: ReadonlySet<string> = new Set(['b1', 'b2', 'b10', 'b33']);
+      const steps: Partial<ListingFilter>[] = [];
+      let query = '';
+      for (const word of ['so', 'sol p', 'cas', 'café 1', 'SOL', ' 2']) {
+        for (const ch of word) steps.push({ query: (query += ch) });
+        while (query.length > 1) steps.push({ query: (query = query.slice(0, -1)) });
+        steps.push({ query: (query = '') });
       }
-    }
-  });
+      const states: Partial<ListingFilter>[] = [
+        { categoryId: '' },
+        { categoryId: '2' },
+        { favorites },
+        { favorites: (favorites = new Set([...favorites, 'b7'])) },
+        { categoryId: '1', favorites },
+      ];
+      // One listing for the whole session, as the home state keeps one per catalogue list.
+      const listing = new Listing(list);
+      for (const base of states) {
+        for (const step of steps) {
+          const filter = { ...all, ...base, ...step };
+          const got = listing.filter(filter);
+          expect(got.map((b) => b.id)).toEqual(reference(records, filter).map((b) => b.id));
+        }
+      }
+    },
+  );
 
   it('a repeated query still gives a new list', () => {
     const listing = new Listing(list);

@@ -1,4 +1,5 @@
 import { isFavorite, lowerEach, type BusinessRow } from './rows';
+import { searchTextsOf, type SearchTexts } from './searchTexts';
 
 export interface ListingFilter {
   categoryId: string;
@@ -8,6 +9,9 @@ export interface ListingFilter {
 }
 
 const RECENT_QUERIES = 24;
+// Fewer rows than this share of the list are looked through one by one: reading the search texts
+// whole would read every row between them.
+const FEW = 1 / 16;
 
 function passesCategoryAndFavorites(b: BusinessRow, { categoryId, favorites }: ListingFilter) {
   if (categoryId !== '' && !(b.categoryIdIsText && b.categoryId === categoryId)) return false;
@@ -24,8 +28,32 @@ export class Listing {
   private favorites: ReadonlySet<string> | null = null;
   /** Positions that passed, by lower-cased query, most recent last. */
   private readonly results = new Map<string, number[]>();
+  private texts: SearchTexts | null = null;
 
   constructor(readonly businesses: readonly BusinessRow[]) {}
+
+  /**
+   * The positions among `base` (every row when null) whose search text contains `needle`. A
+   * small base is looked through row by row; else the runs are read whole, and what they find
+   * is kept to the base where a category or the favourites narrowed it.
+   */
+  private find(needle: string, base: readonly number[] | null, narrowed: boolean): number[] {
+    const { businesses } = this;
+    if (base && base.length < businesses.length * FEW) {
+      const found: number[] = [];
+      for (const i of base) if (businesses[i]!.search.includes(needle)) found.push(i);
+      return found;
+    }
+    const all = (this.texts ??= searchTextsOf(businesses)).findAll(needle);
+    if (!base || !narrowed) return all;
+    const found: number[] = [];
+    let k = 0;
+    for (const i of all) {
+      while (base[k]! < i) k++;
+      if (base[k] === i) found.push(i);
+    }
+    return found;
+  }
 
   /**
    * The businesses that pass category, text and favourites, in catalogue order, as a new list.
@@ -44,7 +72,6 @@ export class Listing {
     if (positions) {
       results.delete(needle); // move to the most recent end
     } else {
-      positions = [];
       let base = results.get('') ?? null;
       let baseLength = 0;
       for (const [earlier, found] of results) {
@@ -53,15 +80,14 @@ export class Listing {
           baseLength = earlier.length;
         }
       }
-      if (base) {
-        for (const i of base) if (businesses[i]!.search.includes(needle)) positions.push(i);
-      } else {
+      const narrowed = filter.categoryId !== '' || filter.favorites !== null;
+      if (!base && (needle === '' || narrowed)) {
+        base = [];
         for (let i = 0; i < businesses.length; i++) {
-          const business = businesses[i]!;
-          if (!passesCategoryAndFavorites(business, filter)) continue;
-          if (needle === '' || business.search.includes(needle)) positions.push(i);
+          if (passesCategoryAndFavorites(businesses[i]!, filter)) base.push(i);
         }
       }
+      positions = needle === '' ? base! : this.find(needle, base, narrowed);
     }
     results.set(needle, positions);
     if (results.size > RECENT_QUERIES) results.delete(results.keys().next().value!);

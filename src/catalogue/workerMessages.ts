@@ -1,4 +1,6 @@
 // What the page and the catalogue worker say to each other: one exchange per id.
+import type { FirstScreenRows } from './firstScreenRows';
+import type { EarlyReply } from './pageReplies';
 import type { PackedRows } from './rowPack';
 import type { Resource } from './rows';
 
@@ -8,12 +10,19 @@ export interface ToWorker {
   resource: Resource;
 }
 
-/** From the page's head, before any exchange: the first load's addresses, to ask for at once. */
+/** From the page's head, before any exchange: the first load's addresses, which it fetches. */
 export interface EarlyAsk {
   early: string[];
+}
+
+/** From the page's head: one of those replies, as it came (`pageReplies.ts`). */
+export interface EarlyReplyMessage {
+  earlyReply: EarlyReply;
 }
 
 export type FromWorker =
   | { id: number; kind: 'rows'; rows: PackedRows }
   | { id: number; kind: 'done' }
-  | { id: number; kind: 'failed'; name: string; message: string };
+  | { id: number; kind: 'failed'; name: string; message: string }
+  /** Unasked, once both of the first load's replies are read: what the page may paint first. */
+  | { kind: 'firstScreen'; screen: FirstScreenRows };

@@ -64,8 +64,12 @@ export class HomeState {
   loadsInFlight = 0;
   /** Whether the first load has ended, either way. */
   firstLoadEnded = false;
-  /** Each row's circle, made once and handed to every redraw as the same object. */
-  private readonly circles = new WeakMap<BusinessRow, Readonly<CircleOptions>>();
+  /**
+   * Each row's circle, made once and handed to every redraw as the same object. A new list of
+   * businesses gets a new memory: one shared across lists keeps its table at the size the most
+   * rows it held before the collector came round (several lists' worth), long after they went.
+   */
+  private circles = new WeakMap<BusinessRow, Readonly<CircleOptions>>();
 
   /** The redraw steps aside through these; the map's circle queue watches them (`walk`). */
   readonly tasks: TaskScheduler;
@@ -165,6 +169,7 @@ export class HomeState {
       this.setState(() => {
         this.categories = categories.value;
         this.businesses = businesses.value;
+        this.circles = new WeakMap();
         this.status = STATUS_CONNECTED;
         end();
       });

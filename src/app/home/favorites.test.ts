@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FAVORITES_KEY } from './favoritesSync';
-import {
-  createPreferences,
-  encodeStringList,
-  KEY_PREFIX,
-} from '../../platform/storage/preferences';
+import { FAVORITES_KEY } from './favoritesKey';
+import { createPreferences } from '../../platform/storage/preferences';
+import { encodeStringList, KEY_PREFIX } from '../../platform/storage/storedList';
 import type { ObtainPreferences } from '../../platform/storage/preferencesTypes';
 import { MemoryStorage } from '../../testing/memoryStorage';
 import { harness } from '../../testing/homeState';

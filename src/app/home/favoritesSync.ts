@@ -4,8 +4,7 @@
 import type { ObtainPreferences, PreferencesStore } from '../../platform/storage/preferencesTypes';
 import type { WatchPage } from '../../platform/page/pageHide';
 import { laterByTimer, type Later } from '../../platform/storage/tabLock';
-
-export const FAVORITES_KEY = 'favorites';
+import { FAVORITES_KEY } from './favoritesKey';
 
 // A failed write is tried again after this long, twice as long after each failure up to the cap:
 // a store freed by the user is caught up with soon, one that stays full costs little.

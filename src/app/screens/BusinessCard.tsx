@@ -3,6 +3,7 @@ import type { BusinessRow } from '../../catalogue/rows';
 import { favoriteLabel } from './favoriteLabel';
 import type { HomeState } from '../home/HomeState';
 import { FAVORITE, FAVORITE_BORDER, Icon, PLACE } from './icons';
+import { cardSubtitle } from './startArea';
 
 export interface BusinessCardProps {
   state: HomeState;
@@ -17,7 +18,7 @@ export const BusinessCard = memo(function BusinessCard({
   business,
   favorite,
 }: BusinessCardProps) {
-  const subtitle = business.category + (business.demo ? ' · Ejemplo' : '');
+  const subtitle = cardSubtitle(business);
   const nameId = useId();
   return (
     <div className="cv-card">

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import { isFavorite, type BusinessRow } from '../../catalogue/rows';
 import type { HomeState } from '../home/HomeState';
-import { whenIdle } from '../../platform/page/idle';
+import { firstScreen } from '../../platform/page/settled';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
 
@@ -105,16 +105,22 @@ export function DetailsSheetHost({ state, onRemoving }: DetailsSheetHostProps) {
     [state],
   );
 
-  useEffect(
-    // Fetch the sheet's code once the first screen is idle, so the first tap opens it at once.
-    () =>
-      whenIdle(() => {
-        sheetView.preload();
-        noticeView.preload();
-        return true;
-      }, 1500),
-    [],
-  );
+  useEffect(() => {
+    // The sheet's code comes once the first screen has settled, or at the first touch, click or
+    // key before that, so the first tap on a card opens it at once.
+    const preload = () => {
+      sheetView.preload();
+      noticeView.preload();
+      stop();
+    };
+    const events = ['pointerdown', 'keydown'] as const;
+    const stop = () => {
+      for (const type of events) window.removeEventListener(type, preload, true);
+    };
+    for (const type of events) window.addEventListener(type, preload, true);
+    void firstScreen.settled.then(preload);
+    return stop;
+  }, []);
 
   useEffect(() => {
     const onPop = () => {

@@ -12,7 +12,9 @@ export const HomeHeader = memo(function HomeHeader({ title, status }: HomeHeader
     // hydration or at each status change.
     <div className="cv-header">
       <h1 className="cv-heading">{title}</h1>
-      <p className="cv-status" role="status">
+      {/* The page's first paint may have said the catalogue is connected before the app took
+          the page over (app/firstCards.ts); the first load says so too, a moment later. */}
+      <p className="cv-status" role="status" suppressHydrationWarning>
         {status}
       </p>
     </div>

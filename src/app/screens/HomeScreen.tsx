@@ -3,6 +3,7 @@ import {
   Suspense,
   useCallback,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -22,6 +23,7 @@ import { RegionBoundary } from './RegionBoundary';
 import type { HomeState } from '../home/HomeState';
 import type { BusinessRow, CategoryRow } from '../../catalogue/rows';
 import { FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from '../home/tabs';
+import { firstScreen } from '../../platform/page/settled';
 
 export interface HomeScreenProps {
   state: HomeState;
@@ -72,6 +74,14 @@ export function HomeScreen({ state, onToggleTheme }: HomeScreenProps) {
   // builds the cards alone and takes over neither part before the first card is painted.
   const loading = useDeferredValue(state.loading);
   const categories = useDeferredValue(state.categories);
+  // The first load's outcome is on screen: what the screen does not need may come once it settles.
+  useEffect(() => {
+    const ended = () => {
+      if (state.firstLoadEnded) firstScreen.shown();
+    };
+    ended();
+    return state.subscribe(ended);
+  }, [state]);
   const mainRef = useRef<HTMLElement>(null);
   // Each tab opens at the top: the column never carries another tab's scroll.
   useLayoutEffect(() => {

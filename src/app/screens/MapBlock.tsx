@@ -1,24 +1,17 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { HomeState } from '../home/HomeState';
-import { focusRing } from '../theme';
 import type { MapHandle } from '../../platform/map/types';
 import { START_CAMERA } from '../../platform/map/startCamera';
 import type { MapGate } from './mapGate';
 import { RegionBoundary } from './RegionBoundary';
 import { retryableLazy } from './retryableLazy';
+import { StylePicker } from './StylePicker';
 
 // maplibre-gl is large: it loads in its own chunk so the rest of the screen does not wait.
 const MapView = retryableLazy(() => import('../../platform/map/MapView')).Component;
 
 const MAP_UNAVAILABLE = 'El mapa no está disponible en este navegador';
-
-const STYLES = [
-  { label: 'Positron', value: 'positron' },
-  { label: 'Bright', value: 'bright' },
-];
 
 export interface MapBlockProps {
   state: HomeState;
@@ -34,6 +27,7 @@ export const MapBlock = memo(function MapBlock({ state, gate, styleName }: MapBl
   // Each new view tries again: what the browser refused once it may give later.
   const [unavailable, setUnavailable] = useState(false);
   const onUnavailable = useCallback(() => setUnavailable(true), []);
+  const onStyleChosen = useCallback((value: string) => state.onStyleChosen(value), [state]);
   useEffect(() => gate.watch(state), [gate, state]);
   const mapMayOpen = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
   return (
@@ -42,29 +36,7 @@ export const MapBlock = memo(function MapBlock({ state, gate, styleName }: MapBl
         {/* The map block's heading, in the default text style. */}
         <h2 className="cv-maphead">Explora el mapa</h2>
         {/* A map that cannot be shown has no style to choose. */}
-        {!unavailable && (
-          <Select
-            variant="standard"
-            disableUnderline
-            value={styleName}
-            onChange={(e) => state.onStyleChosen(e.target.value)}
-            inputProps={{ 'aria-label': 'Estilo del mapa' }}
-            sx={(theme) => ({
-              '& .MuiSelect-select': { py: '12.5px', borderRadius: 1 },
-              '& .MuiSelect-select:focus-visible': focusRing(theme.palette.primary.main),
-            })}
-            // The open menu is a landmark of its own, so nothing on the page lies outside one.
-            MenuProps={{
-              slotProps: { root: { role: 'region', 'aria-label': 'Estilos del mapa' } },
-            }}
-          >
-            {STYLES.map((s) => (
-              <MenuItem key={s.value} value={s.value}>
-                {s.label}
-              </MenuItem>
-            ))}
-          </Select>
-        )}
+        {!unavailable && <StylePicker styleName={styleName} onChosen={onStyleChosen} />}
       </div>
       {/* Placed, sized and clipped by the screen's layout (screenStyles.ts). */}
       <div className="cv-map">

@@ -1,13 +1,11 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import Typography from '@mui/material/Typography';
 import { BusinessCard } from './BusinessCard';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { oneLineRow } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
 import { FAVORITES_TAB } from '../home/tabs';
 import { isFavorite, type BusinessRow } from '../../catalogue/rows';
-
-const EMPTY_TEXT = 'No hay resultados';
+import { EMPTY_TEXT, START_AREA_CLASS, START_AREA_FILLABLE, START_AREA_HTML } from './startArea';
 // How long the typing must pause before the count of results is said.
 const ANNOUNCE_PAUSE_MS = 700;
 
@@ -66,12 +64,24 @@ export function ResultArea({ state, removal }: ResultAreaProps) {
     if (!slot || state.tabIndex !== FAVORITES_TAB) return;
     removal.note(list[Number(slot.getAttribute('aria-posinset')) - 1] ?? null);
   };
+  // Until the first load has ended the area is one element the app never looks inside: the
+  // page's first paint may have filled it with the start's cards (app/firstCards.ts), and the
+  // load's rebuild replaces it with the list in one step. Another listing gets another element.
+  const startListing =
+    state.tabIndex !== FAVORITES_TAB && state.query === '' && state.categoryId === '';
   return (
     <div className="cv-results" aria-busy={state.loading}>
       <ResultCount count={list.length} query={state.query} categoryId={state.categoryId} />
-      {list.length === 0 ? (
+      {!state.firstLoadEnded ? (
+        <div
+          key={startListing ? 'start' : 'other'}
+          className={START_AREA_CLASS}
+          {...{ [START_AREA_FILLABLE]: startListing ? '' : undefined }}
+          dangerouslySetInnerHTML={{ __html: START_AREA_HTML }}
+        />
+      ) : list.length === 0 ? (
         <div className="cv-empty" ref={emptyRef} tabIndex={-1}>
-          <Typography sx={{ color: 'text.secondary' }}>{EMPTY_TEXT}</Typography>
+          <p className="cv-empty-text">{EMPTY_TEXT}</p>
         </div>
       ) : (
         <ResultList state={state} list={list} listRef={listRef} onClickCapture={noteRemoval} />
@@ -175,12 +185,15 @@ function ResultList({ state, list, listRef, onClickCapture }: ResultListProps) {
     if (body) resize.observe(body);
     return () => resize.disconnect();
   }, [listRef]);
+  // Asked for every row not built each time the sizes are laid out again (every row of 100,000
+  // at a key press): one number, worked out once per render.
+  const estimate = oneLineRow(scroller.rootPx);
   // The compiler that this rule speaks for is not used here: nothing memoises the instance.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.element,
-    estimateSize: () => oneLineRow(scroller.rootPx),
+    estimateSize: () => estimate,
     measureElement: measureRow,
     overscan: OVERSCAN,
     paddingStart: PAD_TOP,

@@ -1,7 +1,8 @@
 import { memo, useRef, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+// The outlined input alone: the text field around it would bring the select and its menu along.
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { CLOSE, Icon, SEARCH } from './icons';
 
 const HINT = '¿Qué estás buscando?';
@@ -19,15 +20,15 @@ export const SearchField = memo(function SearchField({ onChange }: SearchFieldPr
     onChange(text);
   };
   return (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder={HINT}
-      defaultValue=""
-      inputRef={inputRef}
-      onChange={(e) => changed(e.target.value)}
-      slotProps={{
-        htmlInput: {
+    <div className="cv-search">
+      <OutlinedInput
+        fullWidth
+        size="small"
+        placeholder={HINT}
+        defaultValue=""
+        inputRef={inputRef}
+        onChange={(e) => changed(e.target.value)}
+        inputProps={{
           'aria-label': HINT,
           type: 'search',
           enterKeyHint: 'search',
@@ -35,14 +36,14 @@ export const SearchField = memo(function SearchField({ onChange }: SearchFieldPr
           onKeyDown: (e: React.KeyboardEvent<HTMLInputElement>) => {
             if (e.key === 'Enter') e.currentTarget.blur();
           },
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon path={SEARCH} />
-            </InputAdornment>
-          ),
-          endAdornment: empty ? null : (
+        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <Icon path={SEARCH} />
+          </InputAdornment>
+        }
+        endAdornment={
+          empty ? null : (
             <InputAdornment position="end">
               <IconButton
                 aria-label="Borrar búsqueda"
@@ -58,9 +59,9 @@ export const SearchField = memo(function SearchField({ onChange }: SearchFieldPr
                 <Icon path={CLOSE} />
               </IconButton>
             </InputAdornment>
-          ),
-        },
-      }}
-    />
+          )
+        }
+      />
+    </div>
   );
 });

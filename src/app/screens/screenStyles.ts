@@ -168,6 +168,14 @@ export function screenStyles(theme: Theme) {
       containerName: 'cv-results',
       containerType: 'inline-size',
     },
+    // Stands for the result area's own content until the first load has ended (startArea.ts).
+    '.cv-start': { display: 'contents' },
+    '.cv-empty-text': {
+      margin: 0,
+      font: `400 1rem/1.5 ${theme.typography.fontFamily}`,
+      letterSpacing: '0.00938em',
+      color: theme.palette.text.secondary,
+    },
     '.cv-empty': {
       flex: 1,
       minHeight: ROW_MIN_CSS,
@@ -180,9 +188,12 @@ export function screenStyles(theme: Theme) {
     '.cv-mappane': { display: 'contents' },
     '.cv-mappane > *': { flexShrink: 0 },
     '.cv-tools': { paddingTop: 8 },
-    '.cv-tools > .MuiFormControl-root': {
+    // The search field's box, as the toolkit's form control would stand.
+    '.cv-tools > .cv-search': {
       display: 'flex',
-      width: 'auto',
+      flexDirection: 'column',
+      position: 'relative',
+      minWidth: 0,
       marginInline: 16,
       // 48 high at the default text size (a whole touch target), growing with the text.
       '& .MuiInputBase-input': { paddingBlock: '12.5px' },
@@ -260,6 +271,10 @@ export function screenStyles(theme: Theme) {
       listStyle: 'none',
       contain: 'size layout style',
     },
+    // The page's first cards, painted before the app runs (app/firstCards.ts), lie one after
+    // another where the app's list will place the same rows.
+    '.cv-list--first': { height: 'auto', contain: 'none', padding: '4px 0 8px' },
+    '.cv-list--first > .cv-row-slot': { position: 'static' },
     '.cv-row-slot': {
       position: 'absolute',
       top: 0,
@@ -364,6 +379,48 @@ export function screenStyles(theme: Theme) {
       paddingInline: 16,
     },
     // The map block's heading, in the default text style.
+    // The style picker's closed look until the toolkit's select arrives: that select's own.
+    '.cv-picker': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
+      font: `400 1rem/1.4375em ${theme.typography.fontFamily}`,
+      color: theme.palette.text.primary,
+      cursor: 'text',
+    },
+    '.cv-picker-select': {
+      boxSizing: 'content-box',
+      height: '1.4375em',
+      minHeight: '1.4375em',
+      minWidth: 16,
+      padding: '12.5px 24px 12.5px 0',
+      borderRadius: theme.shape.borderRadius,
+      cursor: 'pointer',
+      userSelect: 'none',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      outline: 0,
+      WebkitTapHighlightColor: 'transparent',
+      // Square while focused, as the toolkit's select is.
+      '&:focus': { borderRadius: 0 },
+      '&:focus-visible': focusRing(primary),
+    },
+    '.cv-picker-icon': {
+      position: 'absolute',
+      right: 0,
+      top: 'calc(50% - .5em)',
+      width: '1em',
+      height: '1em',
+      fontSize: 24,
+      fill: 'currentColor',
+      color: theme.palette.action.active,
+      pointerEvents: 'none',
+      userSelect: 'none',
+      flexShrink: 0,
+      transition: `fill ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut} 0ms`,
+    },
     '.cv-maphead': {
       flex: 1,
       minWidth: 0,

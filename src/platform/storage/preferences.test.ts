@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../testing/memoryStorage';
-import {
-  KEY_PREFIX,
-  LIST_MARKER,
-  createPreferences,
-  encodeStringList,
-  obtainPreferences,
-} from './preferences';
+import { createPreferences, obtainPreferences } from './preferences';
+import { KEY_PREFIX, LIST_MARKER, encodeStringList } from './storedList';
 
 function setup(initial: { readonly [key: string]: string } = {}) {
   const storage = new MemoryStorage(initial);

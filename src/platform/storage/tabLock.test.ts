@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPreferences, encodeStringList, KEY_PREFIX } from './preferences';
+import { createPreferences } from './preferences';
+import { encodeStringList, KEY_PREFIX } from './storedList';
 import { tabSection } from './tabLock';
 import { MemoryLocks } from '../../testing/memoryLocks';
 import { manualTimer } from '../../testing/manualTimer';
