@@ -3,7 +3,9 @@
 // worker and its replies over, or starts its own when the early one could not run.
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures/app';
+import { businesses, categories } from './fixtures/catalogue';
 import { explore } from './fixtures/screen';
+import { holdEntry } from './fixtures/startup';
 import { EARLY_WORKER_GLOBAL } from '../src/catalogue/earlyStart';
 
 const CATALOGUE_WORKER = /\/assets\/catalogueWorker-[\w-]+\.js$/;
@@ -105,4 +107,45 @@ test('a worker that fails before the entry takes it over is replaced, and the lo
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   await explore(page);
   await expect(page.getByRole('listitem')).toHaveCount(3);
+});
+
+test('a large first reply is left to the worker to ask for again, and its cards still come first', async ({
+  page,
+  catalogue,
+  styles,
+  serverUrl,
+}) => {
+  void styles;
+  const started = catalogueWorkers(page);
+  // Some 600 kB as sent: more than the head's script hands over itself.
+  const many = Array.from({ length: 2500 }, (_, i) => ({
+    ...businesses[i % businesses.length],
+    id: `m${i}`,
+    name: `Tienda ${i} ${'·'.repeat(40)}`,
+  }));
+  await catalogue.answer('categories', categories);
+  await catalogue.answer('businesses', many);
+  const release = await holdEntry(page, serverUrl);
+  const opened = page.goto('/', { waitUntil: 'commit' });
+  try {
+    await expect(
+      page.getByRole('list', { name: 'Resultados' }).getByRole('listitem').first(),
+    ).toHaveText(/Tienda 0/);
+  } finally {
+    release();
+    await opened;
+  }
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  const asked = (where: Pick<Page, 'evaluate'>) =>
+    where.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('/businesses')),
+    );
+  // Asked by the page first, then read by the worker from its own request.
+  expect(await asked(page)).toEqual(['/api/v1/businesses']);
+  expect(await asked(started[0]!)).toEqual(['/api/v1/businesses']);
+  await explore(page);
+  await expect(page.getByRole('listitem').first()).toHaveText(/Tienda 0/);
 });

@@ -18,6 +18,13 @@ import { REPLY_REQUEST } from '../src/catalogue/fetch.ts';
 /** The painter's own entry, built apart from the app's (app/firstCards.ts). */
 const FIRST_CARDS_ENTRY = 'src/app/firstCardsStart.ts';
 
+/**
+ * The largest early reply, as sent, whose bytes the head's script hands the worker itself: about
+ * 10,000 businesses compressed, which the page takes in within a few ms. Above it, the bytes
+ * crossing the page's main thread while the entry runs cost more than the earlier request saves.
+ */
+const SMALL_REPLY_BYTES = 256 * 1024;
+
 /** Where the build says which bytes each compressed copy was made from. */
 export const COPIES_FILE = '.compressed.json';
 
@@ -177,21 +184,26 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
         `  });\n` +
         `  const urls = ${paths}.map((path) => new URL(path, location.href).href);\n` +
         `  worker.postMessage({ early: urls });\n` +
-        // The replies are fetched here, where the requests can leave at once, and their bytes
-        // handed to the worker to read (catalogue/pageReplies.ts).
+        // The replies are fetched here, where the requests can leave at once, and a small body is
+        // handed to the worker as bytes, to read (catalogue/pageReplies.ts). A large one is left
+        // to the worker to fetch again: its bytes would cross this thread, which the entry holds.
         `  for (const url of urls) {\n` +
-        `    fetch(url, ${JSON.stringify(REPLY_REQUEST)})\n` +
+        `    const asked = new AbortController();\n` +
+        `    const send = (earlyReply, transfer = []) => worker.postMessage({ earlyReply }, transfer);\n` +
+        `    fetch(url, { ...${JSON.stringify(REPLY_REQUEST)}, signal: asked.signal })\n` +
         `      .then(async (response) => {\n` +
-        `        const whole = response.status === 200;\n` +
-        `        if (!whole) response.body?.cancel().catch(() => {});\n` +
-        `        const bytes = whole ? await response.arrayBuffer() : null;\n` +
+        `        const { status } = response;\n` +
         `        const contentType = response.headers.get('content-type');\n` +
-        `        const earlyReply = { url, status: response.status, contentType, bytes };\n` +
-        `        worker.postMessage({ earlyReply }, bytes ? [bytes] : []);\n` +
+        `        const size = Number(response.headers.get('content-length') ?? NaN);\n` +
+        `        if (status === 200 && !(size <= ${SMALL_REPLY_BYTES})) {\n` +
+        `          asked.abort();\n` +
+        `          return send({ url, again: true });\n` +
+        `        }\n` +
+        `        if (status !== 200) response.body?.cancel().catch(() => {});\n` +
+        `        const body = status === 200 ? await response.arrayBuffer() : null;\n` +
+        `        send({ url, status, contentType, body }, body ? [body] : []);\n` +
         `      })\n` +
-        `      .catch((error) => {\n` +
-        `        worker.postMessage({ earlyReply: { url, failed: String(error?.message ?? error) } });\n` +
-        `      });\n` +
+        `      .catch((error) => send({ url, failed: String(error?.message ?? error) }));\n` +
         `  }\n` +
         `  ${early} = worker;\n` +
         `}\n` +
