@@ -109,7 +109,7 @@ test('a worker that fails before the entry takes it over is replaced, and the lo
   await expect(page.getByRole('listitem')).toHaveCount(3);
 });
 
-test('a large first reply is left to the worker to ask for again, and its cards still come first', async ({
+test('a large first reply reaches the worker in pieces from one request, and its cards come first', async ({
   page,
   catalogue,
   styles,
@@ -117,7 +117,7 @@ test('a large first reply is left to the worker to ask for again, and its cards 
 }) => {
   void styles;
   const started = catalogueWorkers(page);
-  // Some 600 kB as sent: more than the head's script hands over itself.
+  // Some 600 kB: its body comes in many pieces.
   const many = Array.from({ length: 2500 }, (_, i) => ({
     ...businesses[i % businesses.length],
     id: `m${i}`,
@@ -143,9 +143,9 @@ test('a large first reply is left to the worker to ask for again, and its cards 
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => path.endsWith('/businesses')),
     );
-  // Asked by the page first, then read by the worker from its own request.
+  // Asked for once, by the page; the worker read what the page passed on.
   expect(await asked(page)).toEqual(['/api/v1/businesses']);
-  expect(await asked(started[0]!)).toEqual(['/api/v1/businesses']);
+  expect(await asked(started[0]!)).toEqual([]);
   await explore(page);
   await expect(page.getByRole('listitem').first()).toHaveText(/Tienda 0/);
 });

@@ -18,13 +18,6 @@ import { REPLY_REQUEST } from '../src/catalogue/fetch.ts';
 /** The painter's own entry, built apart from the app's (app/firstCards.ts). */
 const FIRST_CARDS_ENTRY = 'src/app/firstCardsStart.ts';
 
-/**
- * The largest early reply, as sent, whose bytes the head's script hands the worker itself: about
- * 10,000 businesses compressed, which the page takes in within a few ms. Above it, the bytes
- * crossing the page's main thread while the entry runs cost more than the earlier request saves.
- */
-const SMALL_REPLY_BYTES = 256 * 1024;
-
 /** Where the build says which bytes each compressed copy was made from. */
 export const COPIES_FILE = '.compressed.json';
 
@@ -184,24 +177,21 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
         `  });\n` +
         `  const urls = ${paths}.map((path) => new URL(path, location.href).href);\n` +
         `  worker.postMessage({ early: urls });\n` +
-        // The replies are fetched here, where the requests can leave at once, and a small body is
-        // handed to the worker as bytes, to read (catalogue/pageReplies.ts). A large one is left
-        // to the worker to fetch again: its bytes would cross this thread, which the entry holds.
+        // The replies are fetched here, where the requests can leave at once, and each body is
+        // passed on piece by piece, transferred, for the worker to read (catalogue/pageReplies.ts).
         `  for (const url of urls) {\n` +
-        `    const asked = new AbortController();\n` +
         `    const send = (earlyReply, transfer = []) => worker.postMessage({ earlyReply }, transfer);\n` +
-        `    fetch(url, { ...${JSON.stringify(REPLY_REQUEST)}, signal: asked.signal })\n` +
+        `    fetch(url, ${JSON.stringify(REPLY_REQUEST)})\n` +
         `      .then(async (response) => {\n` +
         `        const { status } = response;\n` +
-        `        const contentType = response.headers.get('content-type');\n` +
-        `        const size = Number(response.headers.get('content-length') ?? NaN);\n` +
-        `        if (status === 200 && !(size <= ${SMALL_REPLY_BYTES})) {\n` +
-        `          asked.abort();\n` +
-        `          return send({ url, again: true });\n` +
+        `        send({ url, status, contentType: response.headers.get('content-type') });\n` +
+        `        if (status !== 200) return response.body?.cancel().catch(() => {});\n` +
+        `        const reader = response.body.getReader();\n` +
+        `        for (;;) {\n` +
+        `          const { done, value } = await reader.read();\n` +
+        `          if (done) return send({ url, end: true });\n` +
+        `          send({ url, piece: value }, [value.buffer]);\n` +
         `        }\n` +
-        `        if (status !== 200) response.body?.cancel().catch(() => {});\n` +
-        `        const body = status === 200 ? await response.arrayBuffer() : null;\n` +
-        `        send({ url, status, contentType, body }, body ? [body] : []);\n` +
         `      })\n` +
         `      .catch((error) => send({ url, failed: String(error?.message ?? error) }));\n` +
         `  }\n` +

@@ -14,7 +14,7 @@ import type { EarlyAsk, EarlyReplyMessage, FromWorker, ToWorker } from './worker
 const BATCH = 2000;
 const fetchHere: typeof fetch = (input, init) => fetch(input, init);
 // The first load's replies come from the page's head, which asked before this worker ran.
-const fromPage = pageReplies(fetchHere);
+const fromPage = pageReplies();
 const replies = earlyReplies((url) => fetchRecords(fromPage.fetch, url));
 const post = (message: FromWorker, transfer: Transferable[] = []) =>
   postMessage(message, { transfer });

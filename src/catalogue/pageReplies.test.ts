@@ -3,15 +3,16 @@ import { fetchRecords } from './fetch';
 import { pageReplies, type EarlyReply } from './pageReplies';
 
 const URL_A = 'https://catalogue.test/api/v1/businesses';
-const bytes = (text: string) => new TextEncoder().encode(text).buffer;
-
-/** The worker's own fetch, for a reply the page left to it: answers two businesses. */
-const again: typeof fetch = () => Promise.resolve(new Response('[{},{}]', { status: 200 }));
+const piece = (text: string) => new TextEncoder().encode(text);
+const head = (status: number, contentType: string | null = 'application/json') => ({
+  status,
+  contentType,
+});
 
 interface Case {
   name: string;
-  /** Made anew for each use: a stream can be read only once. */
-  reply: () => Omit<EarlyReply, 'url'>;
+  /** What the page sends after the address, in order. */
+  sent: Omit<EarlyReply, 'url'>[];
   outcome: { records: number } | { error: string };
 }
 
@@ -19,71 +20,62 @@ describe('pageReplies', () => {
   // The worker reads what the page's head fetched exactly as it reads its own replies.
   it.each<Case>([
     {
-      name: 'a whole reply as bytes',
-      reply: () => ({ status: 200, contentType: 'application/json', body: bytes('[{"id":"a"}]') }),
-      outcome: { records: 1 },
-    },
-    {
-      name: 'a reply left to be asked for again',
-      reply: () => ({ again: true }),
+      name: 'a whole reply in pieces',
+      sent: [head(200), { piece: piece('[{"id"') }, { piece: piece(':"a"},{}]') }, { end: true }],
       outcome: { records: 2 },
     },
     {
+      name: 'a reply that breaks off',
+      sent: [head(200), { piece: piece('[{"id"') }, { failed: 'connection reset' }],
+      outcome: { error: 'connection reset' },
+    },
+    {
       name: 'a status other than 200',
-      reply: () => ({ status: 503, contentType: 'text/plain', body: null }),
+      sent: [head(503, 'text/plain')],
       outcome: { error: 'HTTP 503' },
     },
     {
       name: 'bytes its character set does not allow',
-      reply: () => ({
-        status: 200,
-        contentType: 'application/json; charset=us-ascii',
-        body: new Uint8Array([0x5b, 0xe9, 0x5d]).buffer,
-      }),
+      sent: [
+        head(200, 'application/json; charset=us-ascii'),
+        { piece: new Uint8Array([0x5b, 0xe9, 0x5d]) },
+        { end: true },
+      ],
       outcome: { error: 'not US-ASCII' },
     },
     {
       name: 'a transport failure',
-      reply: () => ({ failed: 'Failed to fetch' }),
+      sent: [{ failed: 'Failed to fetch' }],
       outcome: { error: 'Failed to fetch' },
     },
   ])(
     'answers $name as a fetch of its own would, asked before or after',
-    async ({ reply, outcome }) => {
+    async ({ sent, outcome }) => {
       for (const askedFirst of [true, false]) {
-        const replies = pageReplies(again);
-        const sent = { url: URL_A, ...reply() } as EarlyReply;
-        if (!askedFirst) replies.arrived(sent);
+        const replies = pageReplies();
+        const send = () => {
+          for (const part of sent) replies.arrived({ url: URL_A, ...part } as EarlyReply);
+        };
+        if (!askedFirst) send();
         const read = fetchRecords(replies.fetch, URL_A);
-        if (askedFirst) replies.arrived(sent);
+        if (askedFirst) send();
         if ('records' in outcome) expect(await read).toHaveLength(outcome.records);
         else await expect(read).rejects.toThrow(outcome.error);
       }
     },
   );
 
-  it('keeps each address apart', async () => {
-    const replies = pageReplies(again);
+  it('keeps each address apart, whatever the order of their pieces', async () => {
+    const replies = pageReplies();
     const other = `${URL_A}?x`;
     const a = fetchRecords(replies.fetch, URL_A);
     const b = fetchRecords(replies.fetch, other);
-    replies.arrived({ url: other, status: 200, contentType: null, body: bytes('[{},{}]') });
-    replies.arrived({ url: URL_A, status: 404, contentType: null, body: null });
+    replies.arrived({ url: other, ...head(200, null) });
+    replies.arrived({ url: URL_A, ...head(404) });
+    replies.arrived({ url: other, piece: piece('[{},') });
+    replies.arrived({ url: other, piece: piece('{}]') });
+    replies.arrived({ url: other, end: true });
     expect(await b).toHaveLength(2);
     await expect(a).rejects.toThrow('HTTP 404');
-  });
-
-  it('asks again itself only for the address the page left to it, with the same request', async () => {
-    const asked: [string, RequestInit | undefined][] = [];
-    const replies = pageReplies((input, init) => {
-      asked.push([String(input), init]);
-      return again(input, init);
-    });
-    const other = `${URL_A}?x`;
-    replies.arrived({ url: URL_A, again: true });
-    replies.arrived({ url: other, status: 200, contentType: null, body: bytes('[{}]') });
-    expect(await fetchRecords(replies.fetch, URL_A)).toHaveLength(2);
-    expect(await fetchRecords(replies.fetch, other)).toHaveLength(1);
-    expect(asked).toEqual([[URL_A, { method: 'GET', redirect: 'follow', cache: 'no-store' }]]);
   });
 });

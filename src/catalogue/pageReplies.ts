@@ -1,39 +1,32 @@
-// The first load's replies as the page's head fetched them, handed to the worker as bytes: the
-// head's script runs well before the worker it starts can, so its requests leave sooner. The
-// worker reads them as it reads its own, through a fetch that answers from what the page sent.
-import { REPLY_REQUEST } from './fetch';
+// The first load's replies as the page's head fetched them, passed on to the worker piece by
+// piece as they come: the head's script runs well before the worker it starts can, so its
+// requests leave sooner, and each piece crosses as it is, transferred, so the page neither
+// gathers nor copies a large body. The worker reads them as it reads its own replies, through
+// a fetch that answers from what the page sent.
 
-/**
- * From the page's head: one early reply, its bytes only when the status is 200; or word that the
- * reply is too large to cross the page and the worker is to fetch it itself.
- */
+/** From the page's head: a reply's status and type, then (for a 200) its body's pieces. */
 export type EarlyReply =
-  | { url: string; status: number; contentType: string | null; body: ArrayBuffer | null }
-  | { url: string; failed: string }
-  | { url: string; again: true };
+  | { url: string; status: number; contentType: string | null }
+  | { url: string; piece: Uint8Array }
+  | { url: string; end: true }
+  | { url: string; failed: string };
 
-/** `fetchHere` asks again for whatever the page left to this side. */
-export function pageReplies(fetchHere: typeof fetch) {
-  const waiting = new Map<
-    string,
-    { promise: Promise<Response>; settle(reply: EarlyReply): void }
-  >();
-  const entry = (url: string) => {
+interface Waiting {
+  response: Promise<Response>;
+  resolve(response: Response): void;
+  reject(error: Error): void;
+  body: ReadableStreamDefaultController<Uint8Array> | null;
+}
+
+export function pageReplies() {
+  const waiting = new Map<string, Waiting>();
+  const entry = (url: string): Waiting => {
     let found = waiting.get(url);
     if (!found) {
-      let settle: (reply: EarlyReply) => void = () => {};
-      const promise = new Promise<Response>((resolve, reject) => {
-        settle = (reply) => {
-          if ('failed' in reply) reject(new TypeError(reply.failed));
-          else if ('again' in reply) resolve(fetchHere(url, REPLY_REQUEST));
-          else {
-            const headers = new Headers();
-            if (reply.contentType !== null) headers.set('content-type', reply.contentType);
-            resolve(new Response(reply.body, { status: reply.status, headers }));
-          }
-        };
-      });
-      found = { promise, settle };
+      let resolve: (response: Response) => void = () => {};
+      let reject: (error: Error) => void = () => {};
+      const response = new Promise<Response>((yes, no) => ((resolve = yes), (reject = no)));
+      found = { response, resolve, reject, body: null };
       waiting.set(url, found);
     }
     return found;
@@ -41,9 +34,21 @@ export function pageReplies(fetchHere: typeof fetch) {
   return {
     /** Answers an address with what the page sent for it (the first load's two, once each). */
     fetch: ((input: RequestInfo | URL) =>
-      entry(input instanceof Request ? input.url : String(input)).promise) as typeof fetch,
+      entry(input instanceof Request ? input.url : String(input)).response) as typeof fetch,
     arrived(reply: EarlyReply): void {
-      entry(reply.url).settle(reply);
+      const to = entry(reply.url);
+      if ('status' in reply) {
+        const headers = new Headers();
+        if (reply.contentType !== null) headers.set('content-type', reply.contentType);
+        const body =
+          reply.status === 200
+            ? new ReadableStream<Uint8Array>({ start: (controller) => void (to.body = controller) })
+            : null;
+        to.resolve(new Response(body, { status: reply.status, headers }));
+      } else if ('piece' in reply) to.body?.enqueue(reply.piece);
+      else if ('end' in reply) to.body?.close();
+      else if (to.body) to.body.error(new TypeError(reply.failed));
+      else to.reject(new TypeError(reply.failed));
     },
   };
 }
