@@ -4,6 +4,7 @@ import { test, expect } from './fixtures/app';
 import { card, chip, explore, framesRendered, row, tab, transitionsDone } from './fixtures/screen';
 import { fixtureStyle, STYLE_BASE } from './fixtures/style';
 import { businesses } from './fixtures/catalogue';
+import { holdEntry } from './fixtures/startup';
 
 const require = createRequire(import.meta.url);
 
@@ -570,6 +571,30 @@ test.describe('axe finds nothing', () => {
       },
     );
   }
+
+  small(
+    'the first cards the page paints before its entry has run',
+    async ({ page, openApp, serverUrl }) => {
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'corv.pf.favorites',
+          'corvalia.preferences.string-list.v1.json:["b2"]',
+        ),
+      );
+      const release = await holdEntry(page, serverUrl);
+      const opened = openApp();
+      try {
+        await expect(
+          page.getByRole('list', { name: 'Resultados' }).getByRole('listitem'),
+        ).toHaveCount(3);
+        const violations = await axeOn(page);
+        expect(await violations(), 'painted cards').toEqual([]);
+      } finally {
+        release();
+        await opened;
+      }
+    },
+  );
 });
 
 interface AxeResults {
