@@ -1,4 +1,4 @@
-import { Listing } from '../../catalogue/listing';
+import { Listing, type ListingFilter } from '../../catalogue/listing';
 import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
 import { TaskScheduler } from '../../platform/page/tasks';
@@ -193,12 +193,17 @@ export class HomeState {
     return this.listing;
   }
 
-  filtered(): BusinessRow[] {
-    return this.listingOfBusinesses().filter({
+  /** What the listing is asked for now. */
+  listingFilter(): ListingFilter {
+    return {
       categoryId: this.categoryId,
       query: this.query,
       favorites: this.tabIndex === FAVORITES_TAB ? this.favorites : null,
-    });
+    };
+  }
+
+  filtered(): BusinessRow[] {
+    return this.listingOfBusinesses().filter(this.listingFilter());
   }
 
   // ---- favourites ----

@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { oneLineRow } from './rowMetrics';
 import type { HomeState } from '../home/HomeState';
 import { FAVORITES_TAB } from '../home/tabs';
+import { isStartListing } from '../../catalogue/firstScreenRows';
 import { isFavorite, type BusinessRow } from '../../catalogue/rows';
 import { EMPTY_TEXT, START_AREA_CLASS, START_AREA_FILLABLE, START_AREA_HTML } from './startArea';
 // How long the typing must pause before the count of results is said.
@@ -67,8 +68,7 @@ export function ResultArea({ state, removal }: ResultAreaProps) {
   // Until the first load has ended the area is one element the app never looks inside: the
   // page's first paint may have filled it with the start's cards (app/firstCards.ts), and the
   // load's rebuild replaces it with the list in one step. Another listing gets another element.
-  const startListing =
-    state.tabIndex !== FAVORITES_TAB && state.query === '' && state.categoryId === '';
+  const startListing = isStartListing(state.listingFilter());
   return (
     <div className="cv-results" aria-busy={state.loading}>
       <ResultCount count={list.length} query={state.query} categoryId={state.categoryId} />

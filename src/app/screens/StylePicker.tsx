@@ -1,4 +1,5 @@
 import {
+  createElement,
   useEffect,
   useState,
   type ComponentType,
@@ -6,27 +7,16 @@ import {
   type MouseEvent,
 } from 'react';
 import { firstScreen } from '../../platform/page/settled';
-
 import { MAP_STYLES, type StylePickerProps } from './mapStyles';
+import { retryableLazy } from './retryableLazy';
 import type { OpeningPress } from './StyleSelect';
 
 type Select = ComponentType<StylePickerProps & { opening: OpeningPress }>;
 
 // The toolkit's select brings its menu, popover, modal and focus trap: none of it is needed
 // before the picker is first opened, so it comes in a chunk of its own.
-let loaded: Select | null = null;
-let loading: Promise<Select> | null = null;
-function load(): Promise<Select> {
-  loading ??= import('./StyleSelect').then(
-    (module) => (loaded = module.default),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-const preload = () => void load().catch(() => undefined);
+const styleSelect = retryableLazy(() => import('./StyleSelect'));
+const preload = () => styleSelect.preload();
 
 const OPEN_KEYS = new Set([' ', 'Enter', 'ArrowUp', 'ArrowDown']);
 
@@ -38,7 +28,7 @@ const OPEN_KEYS = new Set([' ', 'Enter', 'ArrowUp', 'ArrowDown']);
 export function StylePicker(props: StylePickerProps) {
   const { styleName, onChosen } = props;
   const [arrived, setArrived] = useState<{ select: Select; opening: OpeningPress } | null>(null);
-  const select = arrived?.select ?? loaded;
+  const select = arrived?.select ?? styleSelect.loaded();
   useEffect(() => {
     if (select) return;
     let live = true;
@@ -47,12 +37,9 @@ export function StylePicker(props: StylePickerProps) {
       live = false;
     };
   }, [select]);
-  if (select) {
-    const Real = select;
-    return <Real {...props} opening={arrived?.opening ?? null} />;
-  }
+  if (select) return createElement(select, { ...props, opening: arrived?.opening ?? null });
   const open = (opening: OpeningPress) =>
-    void load().then(
+    void styleSelect.load().then(
       (next) => setArrived({ select: next, opening }),
       () => undefined,
     );

@@ -9,6 +9,10 @@ export interface RetryableLazy<P extends object> {
   readonly Component: (props: P) => ReactNode;
   /** Starts the download now; a failure is left for the next mount to retry, never reported. */
   preload(): void;
+  /** The component once its module has arrived, for a caller that renders it in its own way. */
+  loaded(): ComponentType<P> | null;
+  /** The download, shared with every other caller; a failure is forgotten, as above. */
+  load(): Promise<ComponentType<P>>;
 }
 
 type Module<P> = { default: ComponentType<P> };
@@ -92,5 +96,7 @@ export function retryableLazy<P extends object>(
     preload() {
       load().catch(() => undefined);
     },
+    loaded: () => loaded,
+    load,
   };
 }
