@@ -13,8 +13,8 @@ import { pause } from './time';
 
 // Runs in the page before its code. A map frame's GL calls all run in one task: the first clear or
 // draw of a task opens a frame, closed in a microtask with the circles our layer drew in it (its
-// plain triangle draws of the program with the circle corner attribute; every world copy draws
-// all of them), so a frame the map draws without our circles counts 0.
+// indexed triangle draws of the program with the circle corner attribute, six indices a circle;
+// every world copy draws all of them), so a frame the map draws without our circles counts 0.
 const CIRCLE_FRAMES = `(() => {
   const frames = [];
   window.__circleFrames = frames;
@@ -32,10 +32,10 @@ const CIRCLE_FRAMES = `(() => {
   };
   const wrap = (proto) => {
     if (!proto) return;
-    const drawArrays = proto.drawArrays;
-    proto.drawArrays = function (mode, first, count) {
+    const drawElements = proto.drawElements;
+    proto.drawElements = function (mode, count, type, offset) {
       const frame = open();
-      const result = drawArrays.call(this, mode, first, count);
+      const result = drawElements.call(this, mode, count, type, offset);
       const program = this.getParameter(this.CURRENT_PROGRAM);
       if (program && mode === this.TRIANGLES) {
         let mine = ours.get(program);
@@ -47,7 +47,7 @@ const CIRCLE_FRAMES = `(() => {
       }
       return result;
     };
-    for (const name of ['clear', 'drawElements']) {
+    for (const name of ['clear', 'drawArrays']) {
       const original = proto[name];
       proto[name] = function (...args) {
         open();

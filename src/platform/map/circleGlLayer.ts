@@ -1,6 +1,7 @@
-// Our circles drawn by maplibre as a custom layer: one vertex buffer, six vertices per circle and
-// one plain draw call per world copy in view. Fill, stroke and the anti-aliased edge come from the
-// fragment shader in the same way as maplibre's own circle layer, so both look alike.
+// Our circles drawn by maplibre as a custom layer: one vertex buffer, four vertices per circle, a
+// shared index buffer of their squares' triangles and one draw call per world copy in view. Fill,
+// stroke and the anti-aliased edge come from the fragment shader in the same way as maplibre's
+// own circle layer, so both look alike.
 import type {
   CustomLayerInterface,
   CustomRenderMethodInput,
@@ -10,7 +11,9 @@ import type { ShownCircle, CircleSink } from './circleQueue';
 import {
   appendVertices,
   buildVertices,
+  INDICES_PER_CIRCLE,
   mercatorX,
+  quadIndices,
   VERTEX_BYTES,
   VERTEX_LAYOUT,
   VERTICES_PER_CIRCLE,
@@ -26,12 +29,16 @@ interface Resources {
   gl: WebGL2RenderingContext;
   program: WebGLProgram;
   buffer: WebGLBuffer;
+  /** The squares' triangles, the same for every set: grown, never rewritten. */
+  indices: WebGLBuffer;
   vao: WebGLVertexArrayObject;
   matrix: WebGLUniformLocation | null;
   extrudeScale: WebGLUniformLocation | null;
   pixelRatio: WebGLUniformLocation | null;
   /** Bytes the GPU buffer holds room for. */
   capacity: number;
+  /** Circles the index buffer holds triangles for. */
+  indexed: number;
   /** The shaders of a link not yet checked; none once the program may draw (and the uniforms are known). */
   pending: WebGLShader[];
   parallel: ParallelCompile | null;
@@ -89,11 +96,14 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
   for (const { name, location } of VERTEX_LAYOUT) gl.bindAttribLocation(program, location, name);
   gl.linkProgram(program);
   const buffer = gl.createBuffer();
+  const indices = gl.createBuffer();
   const vao = gl.createVertexArray();
   const previousVao = gl.getParameter(gl.VERTEX_ARRAY_BINDING) as WebGLVertexArrayObject | null;
   const previousBuffer = gl.getParameter(gl.ARRAY_BUFFER_BINDING) as WebGLBuffer | null;
   gl.bindVertexArray(vao);
   gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  // The element binding belongs to the vertex array: bound once, with ours bound.
+  gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, indices);
   for (const { location, size, type, normalized, byte } of VERTEX_LAYOUT) {
     gl.enableVertexAttribArray(location);
     gl.vertexAttribPointer(location, size, gl[type], normalized, VERTEX_BYTES, byte);
@@ -104,14 +114,28 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
     gl,
     program,
     buffer,
+    indices,
     vao,
     matrix: null,
     extrudeScale: null,
     pixelRatio: null,
     capacity: 0,
+    indexed: 0,
     pending: [vertex, fragment],
     parallel: gl.getExtension('KHR_parallel_shader_compile') as ParallelCompile | null,
   };
+}
+
+/**
+ * Index room for at least `circles` squares, twice what it held so a redraw's slices do not
+ * rebuild it once each. Our vertex array must be bound: it holds the element binding.
+ */
+function growIndices(resources: Resources, circles: number): void {
+  const { gl } = resources;
+  const room = Math.max(circles, 2 * resources.indexed);
+  gl.bindVertexArray(resources.vao);
+  gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, quadIndices(room), gl.STATIC_DRAW);
+  resources.indexed = room;
 }
 
 /** Whether `list` begins with the circles of `head`, the same objects in the same order. */
@@ -221,6 +245,7 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     if (!resources || gl.isContextLost()) return;
     gl.deleteProgram(resources.program);
     gl.deleteBuffer(resources.buffer);
+    gl.deleteBuffer(resources.indices);
     gl.deleteVertexArray(resources.vao);
   }
 
@@ -237,6 +262,7 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     const previousBuffer = gl.getParameter(gl.ARRAY_BUFFER_BINDING) as WebGLBuffer | null;
     try {
       if (this.stale < vertices.circles) this.upload(resources);
+      if (resources.indexed < vertices.circles) growIndices(resources, vertices.circles);
       this.draw(map, resources, vertices, options);
     } finally {
       gl.useProgram(previousProgram);
@@ -288,7 +314,7 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
       ? worldCopies(vertices, mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), margin)
       : [0];
     const main = options.defaultProjectionData.mainMatrix;
-    const count = vertices.circles * VERTICES_PER_CIRCLE;
+    const count = vertices.circles * INDICES_PER_CIRCLE;
     for (const wrap of copies) {
       // The reference point and world copy shift the float64 matrix; the float32 offsets stay small.
       const tx = vertices.reference.x + wrap;
@@ -298,7 +324,7 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
         this.matrix[12 + i] = main[i]! * tx + main[4 + i]! * ty + main[12 + i]!;
       }
       gl.uniformMatrix4fv(resources.matrix, false, this.matrix);
-      gl.drawArrays(gl.TRIANGLES, 0, count);
+      gl.drawElements(gl.TRIANGLES, count, gl.UNSIGNED_INT, 0);
       this.drawCalls++;
     }
   }

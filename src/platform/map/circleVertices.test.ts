@@ -7,6 +7,7 @@ import {
   mercatorX,
   mercatorY,
   parseColour,
+  quadIndices,
   VERTEX_BYTES,
   VERTICES_PER_CIRCLE,
 } from './circleVertices';
@@ -83,22 +84,15 @@ describe('mercator', () => {
 });
 
 describe('buildVertices', () => {
-  it('writes six vertices per circle with its own look and the corners of its square', () => {
+  it('writes four vertices per circle with its own look and the corners of its square', () => {
     const built = buildVertices([
       feature(-93.272, 16.8),
       feature(-93.27, 16.81, { radius: 4, strokeWidth: 0, fillColor: '#e01010' }),
     ]);
     expect(built.circles).toBe(2);
     expect(built.bytes.byteLength).toBe(2 * VERTICES_PER_CIRCLE * VERTEX_BYTES);
-    const second = [6, 7, 8, 9, 10, 11].map((i) => vertex(built.bytes, i));
-    expect(second.map((v) => v.corner.join())).toEqual([
-      '-1,-1',
-      '1,-1',
-      '1,1',
-      '-1,-1',
-      '1,1',
-      '-1,1',
-    ]);
+    const second = [4, 5, 6, 7].map((i) => vertex(built.bytes, i));
+    expect(second.map((v) => v.corner.join())).toEqual(['-1,-1', '1,-1', '1,1', '-1,1']);
     for (const v of second) {
       expect(v.size).toEqual([4, 0]);
       expect(v.fill).toEqual([0xe0, 0x10, 0x10, 255]);
@@ -144,6 +138,26 @@ describe('buildVertices', () => {
   it('takes a non-finite or negative size as none', () => {
     const built = buildVertices([feature(0, 0, { radius: Number.NaN, strokeWidth: -2 })]);
     expect(vertex(built.bytes, 0).size).toEqual([0, 0]);
+  });
+});
+
+describe('quadIndices', () => {
+  it("draws each circle's square as two triangles over its own vertices, split from (-1, -1) to (1, 1)", () => {
+    const built = buildVertices([feature(0, 0), feature(1, 1), feature(2, 2)]);
+    const indices = quadIndices(3);
+    expect(indices.length).toBe(3 * 6);
+    for (let circle = 0; circle < 3; circle++) {
+      const triangles = [...indices.subarray(circle * 6, circle * 6 + 6)];
+      expect(triangles.every((i) => Math.floor(i / VERTICES_PER_CIRCLE) === circle)).toBe(true);
+      expect(triangles.map((i) => vertex(built.bytes, i).corner.join())).toEqual([
+        '-1,-1',
+        '1,-1',
+        '1,1',
+        '-1,-1',
+        '1,1',
+        '-1,1',
+      ]);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
-// The circles as one vertex array for the GL layer: six vertices (two triangles) per circle, each
-// carrying its circle's offset from a shared reference point and its whole look, so one plain
-// draw call shows them all. Free of WebGL, so it can be checked on its own.
+// The circles as one vertex array for the GL layer: four vertices (the corners of a square drawn
+// as two indexed triangles) per circle, each carrying its circle's offset from a shared reference
+// point and its whole look, so one draw call shows them all. Free of WebGL, so it can be checked on its own.
 import type { ShownCircle } from './circleQueue';
 
 /**
@@ -20,7 +20,9 @@ export const VERTEX_LAYOUT = [
 ] as const;
 
 export const VERTEX_BYTES = 28;
-export const VERTICES_PER_CIRCLE = 6;
+export const VERTICES_PER_CIRCLE = 4;
+/** Indices per circle: its square's two triangles over its four vertices. */
+export const INDICES_PER_CIRCLE = 6;
 const WORDS = VERTEX_BYTES / 4;
 // Each attribute's first word within a vertex.
 const [OFFSET, SIZE, FILL, STROKE, CORNER] = VERTEX_LAYOUT.map(({ byte }) => byte / 4) as [
@@ -31,15 +33,25 @@ const [OFFSET, SIZE, FILL, STROKE, CORNER] = VERTEX_LAYOUT.map(({ byte }) => byt
   number,
 ];
 
-// The two triangles of a circle's square, as corners of [-1, 1]².
+// The corners of a circle's square in [-1, 1]², and its two triangles over them, split along the
+// diagonal from (-1, -1) to (1, 1).
 const CORNERS = [
   [-1, -1],
   [1, -1],
   [1, 1],
-  [-1, -1],
-  [1, 1],
   [-1, 1],
 ] as const;
+const TRIANGLES = [0, 1, 2, 0, 2, 3] as const;
+
+/** The index array of `circles` squares, each over its own four vertices. */
+export function quadIndices(circles: number): Uint32Array<ArrayBuffer> {
+  const indices = new Uint32Array(circles * INDICES_PER_CIRCLE);
+  for (let i = 0, at = 0; i < circles; i++) {
+    const first = i * VERTICES_PER_CIRCLE;
+    for (const corner of TRIANGLES) indices[at++] = first + corner;
+  }
+  return indices;
+}
 
 // The corner bytes of each vertex, packed into the last word as two signed bytes.
 const CORNER_WORDS = CORNERS.map(([x, y]) => {
@@ -48,7 +60,7 @@ const CORNER_WORDS = CORNERS.map(([x, y]) => {
 });
 
 export interface Vertices {
-  /** Vertex bytes of the circles, VERTEX_BYTES each, six per circle. */
+  /** Vertex bytes of the circles, VERTEX_BYTES each, four per circle. */
   bytes: Uint8Array<ArrayBuffer>;
   circles: number;
   /** Mercator point (0..1 over the world) every offset is taken from, in float64. */
@@ -135,7 +147,7 @@ const size = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0
 // about 20 km, far more than a slice of a town's circles spreads beyond those before it.
 const MIN_REACH = 0.0005;
 
-/** Writes circle `i`'s six vertices at its place; gives its radius plus stroke width. */
+/** Writes circle `i`'s four vertices at its place; gives its radius plus stroke width. */
 function writeCircle(
   floats: Float32Array,
   words: Uint32Array,
