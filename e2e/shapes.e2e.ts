@@ -258,7 +258,7 @@ for (const shape of SHAPES) {
       }
       // Each destination keeps its name, shown or not; a label shown is shown whole.
       for (const name of ['Mapa', 'Explorar', 'Favoritos', 'Perfil']) {
-        const label = tab(page, name).locator('.MuiBottomNavigationAction-label');
+        const label = tab(page, name).locator('.cv-tab-label');
         const whole = await label.evaluate(
           (el) => el.scrollWidth <= el.clientWidth || el.getBoundingClientRect().width <= 1,
         );

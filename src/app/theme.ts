@@ -84,48 +84,6 @@ export function buildTheme(dark: boolean): Theme {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
       },
-      MuiBottomNavigation: {
-        styleOverrides: {
-          root: {
-            backgroundColor: c.surfaceContainer,
-            height: 'auto',
-            minHeight: 80,
-            transition: BLEND,
-          },
-        },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            // Four fit side by side down to 192 px; narrower, the bar wraps (screenStyles.ts).
-            minWidth: 48,
-            paddingInline: 4,
-            color: c.onSurfaceVariant,
-            '&.Mui-selected': { color: c.onSurface },
-            '& .cv-icon': {
-              borderRadius: 16,
-              padding: '4px 20px',
-              boxSizing: 'content-box',
-              transition: BLEND,
-            },
-            '&.Mui-selected .cv-icon': {
-              backgroundColor: c.secondaryContainer,
-              color: c.onSecondaryContainer,
-            },
-            '&.Mui-focusVisible': focusRing(c.primary, -2),
-          },
-          label: {
-            fontSize: rem(12),
-            fontWeight: 500,
-            '&.Mui-selected': { fontSize: rem(12) },
-            // Large text shortens a label rather than running it into its neighbour.
-            maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          },
-        },
-      },
       MuiChip: {
         styleOverrides: {
           root: {

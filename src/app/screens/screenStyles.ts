@@ -37,6 +37,9 @@ const BAR_NARROW = '@container cv-screen (max-width: 280px)';
 // Four 48 px destinations no longer fit in one row.
 const BAR_WRAPS = '@container cv-screen (max-width: 191.98px)';
 
+// Colour changes blend linearly when the scheme flips, as the toolkit's surfaces do.
+const BLEND = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
+
 const SR_ONLY = {
   position: 'absolute',
   width: 1,
@@ -59,6 +62,9 @@ export function screenStyles(theme: Theme) {
   const dark = theme.palette.mode === 'dark';
   const overlay = (alpha: number) =>
     `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
+  const scheme = SCHEME_COLORS[theme.palette.mode];
+  // A state layer laid over whatever background a part has.
+  const tint = (alpha: number) => `linear-gradient(${overlay(alpha)}, ${overlay(alpha)})`;
   return {
     '.cv-screen': {
       // Large text widens the column with it, so a desktop's names still fit on one line.
@@ -75,13 +81,68 @@ export function screenStyles(theme: Theme) {
       backgroundColor: theme.palette.background.default,
       transition: 'background-color 200ms linear',
     },
+    // The navigation bar; the rail's and the narrow windows' changes follow it.
+    '.cv-nav': {
+      gridArea: 'nav',
+      display: 'flex',
+      justifyContent: 'center',
+      minHeight: 80,
+      paddingBottom: 'env(safe-area-inset-bottom)',
+      color: theme.palette.text.primary,
+      backgroundColor: scheme.surfaceContainer,
+      transition: BLEND,
+    },
+    // Four fit side by side down to 192 px; narrower, the bar wraps.
+    '.cv-tab': {
+      all: 'unset',
+      boxSizing: 'border-box',
+      position: 'relative',
+      flex: 1,
+      minWidth: 48,
+      maxWidth: 168,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingInline: 4,
+      textAlign: 'center',
+      color: theme.palette.text.secondary,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: `color ${theme.transitions.duration.short}ms ${theme.transitions.easing.easeInOut}`,
+      '&[aria-current="page"]': { color: theme.palette.text.primary },
+      '&:focus-visible': focusRing(primary, -2),
+      // The pill behind the icon, filled for the destination shown; a press or a hover tints it.
+      '& > .cv-icon': {
+        borderRadius: 16,
+        padding: '4px 20px',
+        boxSizing: 'content-box',
+        transition: BLEND,
+      },
+      '&[aria-current="page"] > .cv-icon': {
+        backgroundColor: scheme.secondaryContainer,
+        color: scheme.onSecondaryContainer,
+      },
+      '@media (hover: hover)': { '&:hover > .cv-icon': { backgroundImage: tint(8) } },
+      '&:active > .cv-icon': { backgroundImage: tint(12) },
+    },
+    // The same size whichever destination is shown; large text shortens a label rather than
+    // running it into its neighbour.
+    '.cv-tab-label': {
+      maxWidth: '100%',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      font: `500 ${rem(12)}/normal ${theme.typography.fontFamily}`,
+    },
     [RAIL]: {
       '.cv-screen': {
         gridTemplateColumns: 'auto minmax(0, 1fr)',
         gridTemplateRows: 'auto minmax(0, 1fr)',
         gridTemplateAreas: '"nav bar" "nav main"',
       },
-      '.cv-nav .MuiBottomNavigation-root': {
+      '.cv-nav': {
         flexDirection: 'column',
         justifyContent: 'flex-start',
         gap: 12,
@@ -89,7 +150,7 @@ export function screenStyles(theme: Theme) {
         width: 88,
         paddingTop: 'max(12px, env(safe-area-inset-top))',
       },
-      '.cv-nav .MuiBottomNavigationAction-root': { flex: 'none', minHeight: 64, width: '100%' },
+      '.cv-nav > .cv-tab': { flex: 'none', minHeight: 64, width: '100%' },
     },
     '.cv-bar': { gridArea: 'bar', paddingTop: 'env(safe-area-inset-top)' },
     '.cv-grow': { flex: 1 },
@@ -523,23 +584,15 @@ export function screenStyles(theme: Theme) {
       position: 'absolute',
       inset: -12,
     },
-    '.cv-nav': {
-      gridArea: 'nav',
-      paddingBottom: 'env(safe-area-inset-bottom)',
-      color: theme.palette.text.primary,
-      transition: 'background-color 200ms linear, color 200ms linear, border-color 200ms linear',
-    },
     [BAR_LABELS_GO]: {
-      '.cv-nav .MuiBottomNavigationAction-label': SR_ONLY,
-      '.cv-nav .MuiBottomNavigation-root': { minHeight: 64 },
+      '.cv-tab-label': SR_ONLY,
+      '.cv-nav': { minHeight: 64 },
     },
-    [RAIL_LABELS_GO]: { '.cv-nav .MuiBottomNavigationAction-label': SR_ONLY },
-    [BAR_NARROW]: {
-      '.cv-nav .MuiBottomNavigationAction-root .cv-icon': { paddingInline: 12 },
-    },
+    [RAIL_LABELS_GO]: { '.cv-tab-label': SR_ONLY },
+    [BAR_NARROW]: { '.cv-tab > .cv-icon': { paddingInline: 12 } },
     [BAR_WRAPS]: {
-      '.cv-nav .MuiBottomNavigation-root': { flexWrap: 'wrap' },
-      '.cv-nav .MuiBottomNavigationAction-root': { flex: '1 0 50%', minHeight: 56 },
+      '.cv-nav': { flexWrap: 'wrap' },
+      '.cv-nav > .cv-tab': { flex: '1 0 50%', minHeight: 56 },
     },
   } as const;
 }
