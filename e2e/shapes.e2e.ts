@@ -463,7 +463,7 @@ for (const shape of SHORT_WINDOWS) {
           titleGone: box(document.querySelector('h1')).bottom <= box(main).top + 0.5,
           searchNearTop: box(input).top - box(main).top,
           searchTakesTaps: hit(input) === input,
-          chipTakesTaps: !!chips?.contains(hit(chips?.querySelector('[role="button"]') ?? null)),
+          chipTakesTaps: !!chips?.contains(hit(chips?.querySelector('button') ?? null)),
           wholeCards: whole.filter((el) => el.contains(hit(el))).length,
           chipsBottom: box(chips).bottom,
         };

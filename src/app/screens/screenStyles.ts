@@ -2,7 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { BRAND_COLOR } from '../../brand';
 import { CARD_MIN_CSS, ROW_MIN_CSS } from './rowMetrics';
 import { SCHEME_COLORS } from '../schemeColors';
-import { focusRing, rem, touchTarget } from '../theme';
+import { BLEND, focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
 const COLUMN_MAX_WIDTH = 672;
@@ -57,6 +57,7 @@ const SR_ONLY = {
 export function screenStyles(theme: Theme) {
   const primary = theme.palette.primary.main;
   const dark = theme.palette.mode === 'dark';
+  const scheme = SCHEME_COLORS[theme.palette.mode];
   const overlay = (alpha: number) =>
     `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
   return {
@@ -91,7 +92,17 @@ export function screenStyles(theme: Theme) {
       },
       '.cv-nav .MuiBottomNavigationAction-root': { flex: 'none', minHeight: 64, width: '100%' },
     },
-    '.cv-bar': { gridArea: 'bar', paddingTop: 'env(safe-area-inset-top)' },
+    '.cv-bar': {
+      gridArea: 'bar',
+      position: 'relative',
+      zIndex: theme.zIndex.appBar,
+      display: 'flex',
+      flexDirection: 'column',
+      paddingTop: 'env(safe-area-inset-top)',
+      backgroundColor: scheme.surface,
+      color: scheme.onSurface,
+      transition: BLEND,
+    },
     '.cv-grow': { flex: 1 },
     // Laid over the content's top edge, so it comes and goes without moving anything; a page
     // that runs no script has nothing it waits for. Two classes: above the bar's own rule.
@@ -160,6 +171,13 @@ export function screenStyles(theme: Theme) {
       transition: `fill ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut} 0ms`,
     },
     '.cv-icon--small': { fontSize: 20 },
+    // Body text, as the toolkit's body1 sets it.
+    '.cv-text': {
+      margin: 0,
+      font: `400 1rem/1.5 ${theme.typography.fontFamily}`,
+      letterSpacing: '0.00938em',
+    },
+    '.cv-text--secondary': { color: theme.palette.text.secondary },
     '.cv-header': { padding: '8px 16px 0' },
     '.cv-heading': {
       margin: 0,
@@ -171,6 +189,11 @@ export function screenStyles(theme: Theme) {
       color: theme.palette.text.secondary,
     },
     '.cv-toolbar': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
+      ...theme.mixins.toolbar,
       width: '100%',
       maxWidth: 'var(--cv-column)',
       marginInline: 'auto',
@@ -257,7 +280,52 @@ export function screenStyles(theme: Theme) {
       overflowX: 'auto',
       scrollbarWidth: 'none',
     },
-    '.cv-chips > .MuiChip-root': { flexShrink: 0 },
+    // Filter chips: outlined, 32 high to the eye at the default text size and growing with the
+    // label; the touch target reaches 48 × 48 invisibly.
+    '.cv-chip': {
+      ...touchTarget(),
+      flexShrink: 0,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      maxWidth: '100%',
+      minWidth: 48,
+      height: 'calc(1.25rem + 12px)',
+      margin: 0,
+      padding: 0,
+      border: `1px solid ${scheme.outlineVariant}`,
+      borderRadius: 8,
+      font: 'inherit',
+      fontSize: rem(13),
+      lineHeight: 1.5,
+      letterSpacing: 'inherit',
+      whiteSpace: 'nowrap',
+      color: scheme.onSurfaceVariant,
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: BLEND,
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+      '&:focus-visible': { ...focusRing(primary), backgroundColor: theme.palette.action.focus },
+      '&:active': { boxShadow: theme.shadows[1] },
+      '&[aria-pressed="true"]': {
+        borderColor: scheme.secondaryContainer,
+        color: scheme.onSecondaryContainer,
+        backgroundColor: scheme.secondaryContainer,
+      },
+    },
+    '.cv-chip > .cv-icon': {
+      marginLeft: 4,
+      marginRight: -6,
+      color: theme.palette.grey[dark ? 300 : 700],
+    },
+    '.cv-chip-label': {
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      paddingInline: 11,
+    },
     [COLUMN_INSIDE]: { '.cv-chips': { marginInline: 12, paddingInline: 4 } },
     [TOOLS_STAY]: {
       '.cv-tools': {
