@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { CONTRAST, Icon, REFRESH } from './icons';
 import { focusNavigation } from './BottomTabs';
@@ -36,18 +35,24 @@ export const AppHeaderBar = memo(function AppHeaderBar({
           height={LOGO_HEIGHT}
         />
         <div className="cv-grow" />
-        <IconButton aria-label="Actualizar" onClick={onRefresh} color="inherit">
+        <button
+          type="button"
+          className="cv-icon-button"
+          aria-label="Actualizar"
+          onClick={onRefresh}
+        >
           <Icon path={REFRESH} />
-        </IconButton>
+        </button>
         {/* A toggle named by the dark theme: pressed while it is on, so either state is said. */}
-        <IconButton
+        <button
+          type="button"
+          className="cv-icon-button"
           aria-label="Tema oscuro"
           aria-pressed={dark}
           onClick={onToggleTheme}
-          color="inherit"
         >
           <Icon path={CONTRAST} />
-        </IconButton>
+        </button>
       </div>
       {loading && (
         // Laid over the content's top edge by the screen's styles (screenStyles.ts).

@@ -138,6 +138,27 @@ export function screenStyles(theme: Theme) {
       '0%': { transform: 'translateX(-200%) scaleX(2)' },
       '60%, 100%': { transform: 'translateX(107%) scaleX(0.01)' },
     },
+    // Round icon buttons with a 48 × 48 target, square so a tap in a corner still lands.
+    '.cv-icon-button': {
+      ...touchTarget(),
+      flex: '0 0 auto',
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      margin: 0,
+      padding: 12,
+      border: 0,
+      borderRadius: '50%',
+      color: 'inherit',
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: `background-color ${theme.transitions.duration.shortest}ms ${theme.transitions.easing.easeInOut}`,
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      '&:focus-visible': focusRing(primary),
+    },
     // The failure boxes' buttons, plain so the first screen carries no button component for them.
     '.cv-button': {
       ...touchTarget(),
