@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { CONTRAST, Icon, REFRESH } from './icons';
@@ -54,7 +53,10 @@ export const AppHeaderBar = memo(function AppHeaderBar({
       </Toolbar>
       {loading && (
         // Laid over the content's top edge by the screen's styles (screenStyles.ts).
-        <LinearProgress aria-label="Cargando" className="cv-progress" />
+        <div role="progressbar" aria-label="Cargando" className="cv-progress">
+          <span className="cv-progress-bar" />
+          <span className="cv-progress-bar" />
+        </div>
       )}
     </AppBar>
   );

@@ -56,6 +56,7 @@ const SR_ONLY = {
  */
 export function screenStyles(theme: Theme) {
   const primary = theme.palette.primary.main;
+  const dark = theme.palette.mode === 'dark';
   const colors = SCHEME_COLORS[theme.palette.mode];
   const overlay = (alpha: number) =>
     `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
@@ -101,8 +102,53 @@ export function screenStyles(theme: Theme) {
       left: 0,
       right: 0,
       height: 4,
+      overflow: 'hidden',
+      backgroundColor: dark
+        ? `color-mix(in srgb, ${primary} 50%, black)`
+        : `color-mix(in srgb, ${primary} 38%, white)`,
       '@media (scripting: none)': { display: 'none' },
     },
+    // Two bars sweep across, each a transform alone, so the line moves without a layout.
+    '.cv-progress-bar': {
+      position: 'absolute',
+      inset: 0,
+      transformOrigin: 'left',
+      backgroundColor: primary,
+      animation: '2.1s infinite cv-sweep-long cubic-bezier(0.65, 0.815, 0.735, 0.395)',
+    },
+    '.cv-progress-bar + .cv-progress-bar': {
+      animation: '2.1s 1.15s infinite cv-sweep-short cubic-bezier(0.165, 0.84, 0.44, 1)',
+      transform: 'scaleX(0)',
+    },
+    '@keyframes cv-sweep-long': {
+      '0%': { transform: 'translateX(-35%) scaleX(0.35)' },
+      '60%, 100%': { transform: 'translateX(100%) scaleX(0.9)' },
+    },
+    '@keyframes cv-sweep-short': {
+      '0%': { transform: 'translateX(-200%) scaleX(2)' },
+      '60%, 100%': { transform: 'translateX(107%) scaleX(0.01)' },
+    },
+    // The failure boxes' buttons, plain so the first screen carries no button component for them.
+    '.cv-button': {
+      ...touchTarget(),
+      boxSizing: 'border-box',
+      minHeight: 40,
+      paddingInline: 24,
+      border: '1px solid transparent',
+      borderRadius: 20,
+      font: `500 ${rem(14)}/1.75 ${theme.typography.fontFamily}`,
+      letterSpacing: '0.02857em',
+      color: primary,
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '@media (hover: hover)': {
+        '&:hover': { backgroundColor: `color-mix(in srgb, ${primary} 4%, transparent)` },
+      },
+      '&:active': { backgroundColor: `color-mix(in srgb, ${primary} 12%, transparent)` },
+      '&:focus-visible': focusRing(primary),
+    },
+    '.cv-button--outlined': { borderColor: `color-mix(in srgb, ${primary} 50%, transparent)` },
     // Icons are pictures, not text: they keep their size when the user enlarges the text.
     '.cv-icon': {
       userSelect: 'none',
