@@ -147,14 +147,6 @@ export function buildTheme(dark: boolean): Theme {
           },
         },
       },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: { borderRadius: 16, backgroundColor: c.surfaceContainerHigh, transition: BLEND },
-          // The hint is the field's only visible label: full strength, not the toolkit's dimmed one.
-          input: { '&::placeholder': { color: c.onSurfaceVariant, opacity: 1 } },
-          notchedOutline: { borderColor: c.outline },
-        },
-      },
     },
   });
 }

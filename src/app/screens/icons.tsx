@@ -33,12 +33,7 @@ export interface IconProps {
 export function Icon({ path, small = false }: IconProps) {
   const classes = small ? 'cv-icon cv-icon--small' : 'cv-icon';
   return (
-    <svg
-      className={classes}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <svg className={classes} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d={path} />
     </svg>
   );

@@ -278,18 +278,59 @@ export function screenStyles(theme: Theme) {
     '.cv-mappane': { display: 'contents' },
     '.cv-mappane > *': { flexShrink: 0 },
     '.cv-tools': { paddingTop: 8 },
-    // The search field's box, as the toolkit's form control would stand.
+    // The search field, drawn as the toolkit's small outlined field with the theme's colours.
     '.cv-tools > .cv-search': {
-      display: 'flex',
-      flexDirection: 'column',
       position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
       minWidth: 0,
       marginInline: 16,
+      paddingLeft: 14,
+      borderRadius: 16,
+      font: `400 1rem/1.4375em ${theme.typography.fontFamily}`,
+      color: theme.palette.text.primary,
+      backgroundColor: scheme.surfaceContainerHigh,
+      cursor: 'text',
+      transition: 'background-color 200ms linear, color 200ms linear, border-color 200ms linear',
+      // The outline lies over the field: 1 px, the text colour under a mouse, 2 px of primary
+      // while the text has the focus (its top edge half a pixel out, as the toolkit's is).
+      '&::after': {
+        content: '""',
+        position: 'absolute',
+        inset: 0,
+        border: `1px solid ${scheme.outline}`,
+        borderRadius: 'inherit',
+        pointerEvents: 'none',
+      },
+      '@media (hover: hover)': { '&:hover::after': { borderColor: theme.palette.text.primary } },
+      '&:has(> .cv-search-input:focus)::after': { top: -0.5, borderWidth: 2, borderColor: primary },
+      '& > .cv-icon': { marginRight: 8, color: theme.palette.action.active },
+      '& > .cv-search-clear': { marginLeft: 8, color: theme.palette.action.active },
+    },
+    '.cv-search-input': {
+      display: 'block',
+      boxSizing: 'content-box',
+      width: '100%',
+      minWidth: 0,
       // 48 high at the default text size (a whole touch target), growing with the text.
-      '& .MuiInputBase-input': { paddingBlock: '12.5px' },
+      height: '1.4375em',
+      margin: 0,
+      padding: '12.5px 14px 12.5px 0',
+      border: 0,
+      background: 'none',
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      color: 'currentColor',
+      WebkitTapHighlightColor: 'transparent',
+      '&:not(:last-child)': { paddingRight: 0 },
+      '&:focus': { outline: 0 },
+      '&:invalid': { boxShadow: 'none' },
+      // The hint is the field's only visible label: full strength, not dimmed.
+      '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 },
+      '&::-webkit-search-decoration': { appearance: 'none' },
       // Our own clear button replaces the browser's small one.
-      '& input::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
-      '& .MuiInputBase-adornedEnd': { paddingRight: 0 },
+      '&::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
     },
     // 50 high at the default text size; the chips grow with their labels.
     '.cv-chips': {
