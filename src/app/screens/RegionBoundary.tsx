@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { ErrorBoundary } from 'react-error-boundary';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 
 const REGION_FAILED = 'No se pudo mostrar esta parte.';
 const REGION_RETRY = 'Reintentar';
@@ -72,7 +71,7 @@ export function RegionBoundary({
             },
           })}
         >
-          <Typography sx={{ color: 'text.secondary' }}>{REGION_FAILED}</Typography>
+          <p className="cv-text cv-text--secondary">{REGION_FAILED}</p>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <button
               type="button"

@@ -2,7 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { BRAND_COLOR } from '../../brand';
 import { CARD_MIN_CSS, ROW_MIN_CSS } from './rowMetrics';
 import { SCHEME_COLORS } from '../schemeColors';
-import { focusRing, rem, touchTarget } from '../theme';
+import { BLEND, focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
 const COLUMN_MAX_WIDTH = 672;
@@ -37,9 +37,6 @@ const BAR_NARROW = '@container cv-screen (max-width: 280px)';
 // Four 48 px destinations no longer fit in one row.
 const BAR_WRAPS = '@container cv-screen (max-width: 191.98px)';
 
-// Colour changes blend linearly when the scheme flips, as the toolkit's surfaces do.
-const BLEND = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
-
 const SR_ONLY = {
   position: 'absolute',
   width: 1,
@@ -60,9 +57,9 @@ const SR_ONLY = {
 export function screenStyles(theme: Theme) {
   const primary = theme.palette.primary.main;
   const dark = theme.palette.mode === 'dark';
+  const scheme = SCHEME_COLORS[theme.palette.mode];
   const overlay = (alpha: number) =>
     `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
-  const scheme = SCHEME_COLORS[theme.palette.mode];
   // A state layer laid over whatever background a part has.
   const tint = (alpha: number) => `linear-gradient(${overlay(alpha)}, ${overlay(alpha)})`;
   return {
@@ -152,7 +149,17 @@ export function screenStyles(theme: Theme) {
       },
       '.cv-nav > .cv-tab': { flex: 'none', minHeight: 64, width: '100%' },
     },
-    '.cv-bar': { gridArea: 'bar', paddingTop: 'env(safe-area-inset-top)' },
+    '.cv-bar': {
+      gridArea: 'bar',
+      position: 'relative',
+      zIndex: theme.zIndex.appBar,
+      display: 'flex',
+      flexDirection: 'column',
+      paddingTop: 'env(safe-area-inset-top)',
+      backgroundColor: scheme.surface,
+      color: scheme.onSurface,
+      transition: BLEND,
+    },
     '.cv-grow': { flex: 1 },
     // Laid over the content's top edge, so it comes and goes without moving anything; a page
     // that runs no script has nothing it waits for. Two classes: above the bar's own rule.
@@ -188,6 +195,27 @@ export function screenStyles(theme: Theme) {
       '0%': { transform: 'translateX(-200%) scaleX(2)' },
       '60%, 100%': { transform: 'translateX(107%) scaleX(0.01)' },
     },
+    // Round icon buttons with a 48 × 48 target, square so a tap in a corner still lands.
+    '.cv-icon-button': {
+      ...touchTarget(),
+      flex: '0 0 auto',
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      margin: 0,
+      padding: 12,
+      border: 0,
+      borderRadius: '50%',
+      color: 'inherit',
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: `background-color ${theme.transitions.duration.shortest}ms ${theme.transitions.easing.easeInOut}`,
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      '&:focus-visible': focusRing(primary),
+    },
     // The failure boxes' buttons, plain so the first screen carries no button component for them.
     '.cv-button': {
       ...touchTarget(),
@@ -221,6 +249,13 @@ export function screenStyles(theme: Theme) {
       transition: `fill ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut} 0ms`,
     },
     '.cv-icon--small': { fontSize: 20 },
+    // Body text, as the toolkit's body1 sets it.
+    '.cv-text': {
+      margin: 0,
+      font: `400 1rem/1.5 ${theme.typography.fontFamily}`,
+      letterSpacing: '0.00938em',
+    },
+    '.cv-text--secondary': { color: theme.palette.text.secondary },
     '.cv-header': { padding: '8px 16px 0' },
     '.cv-heading': {
       margin: 0,
@@ -232,6 +267,11 @@ export function screenStyles(theme: Theme) {
       color: theme.palette.text.secondary,
     },
     '.cv-toolbar': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
+      ...theme.mixins.toolbar,
       width: '100%',
       maxWidth: 'var(--cv-column)',
       marginInline: 'auto',
@@ -295,18 +335,59 @@ export function screenStyles(theme: Theme) {
     '.cv-mappane': { display: 'contents' },
     '.cv-mappane > *': { flexShrink: 0 },
     '.cv-tools': { paddingTop: 8 },
-    // The search field's box, as the toolkit's form control would stand.
+    // The search field, drawn as the toolkit's small outlined field with the theme's colours.
     '.cv-tools > .cv-search': {
-      display: 'flex',
-      flexDirection: 'column',
       position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
       minWidth: 0,
       marginInline: 16,
+      paddingLeft: 14,
+      borderRadius: 16,
+      font: `400 1rem/1.4375em ${theme.typography.fontFamily}`,
+      color: theme.palette.text.primary,
+      backgroundColor: scheme.surfaceContainerHigh,
+      cursor: 'text',
+      transition: 'background-color 200ms linear, color 200ms linear, border-color 200ms linear',
+      // The outline lies over the field: 1 px, the text colour under a mouse, 2 px of primary
+      // while the text has the focus (its top edge half a pixel out, as the toolkit's is).
+      '&::after': {
+        content: '""',
+        position: 'absolute',
+        inset: 0,
+        border: `1px solid ${scheme.outline}`,
+        borderRadius: 'inherit',
+        pointerEvents: 'none',
+      },
+      '@media (hover: hover)': { '&:hover::after': { borderColor: theme.palette.text.primary } },
+      '&:has(> .cv-search-input:focus)::after': { top: -0.5, borderWidth: 2, borderColor: primary },
+      '& > .cv-icon': { marginRight: 8, color: theme.palette.action.active },
+      '& > .cv-search-clear': { marginLeft: 8, color: theme.palette.action.active },
+    },
+    '.cv-search-input': {
+      display: 'block',
+      boxSizing: 'content-box',
+      width: '100%',
+      minWidth: 0,
       // 48 high at the default text size (a whole touch target), growing with the text.
-      '& .MuiInputBase-input': { paddingBlock: '12.5px' },
+      height: '1.4375em',
+      margin: 0,
+      padding: '12.5px 14px 12.5px 0',
+      border: 0,
+      background: 'none',
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      color: 'currentColor',
+      WebkitTapHighlightColor: 'transparent',
+      '&:not(:last-child)': { paddingRight: 0 },
+      '&:focus': { outline: 0 },
+      '&:invalid': { boxShadow: 'none' },
+      // The hint is the field's only visible label: full strength, not dimmed.
+      '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 },
+      '&::-webkit-search-decoration': { appearance: 'none' },
       // Our own clear button replaces the browser's small one.
-      '& input::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
-      '& .MuiInputBase-adornedEnd': { paddingRight: 0 },
+      '&::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
     },
     // 50 high at the default text size; the chips grow with their labels.
     '.cv-chips': {
@@ -318,7 +399,52 @@ export function screenStyles(theme: Theme) {
       overflowX: 'auto',
       scrollbarWidth: 'none',
     },
-    '.cv-chips > .MuiChip-root': { flexShrink: 0 },
+    // Filter chips: outlined, 32 high to the eye at the default text size and growing with the
+    // label; the touch target reaches 48 × 48 invisibly.
+    '.cv-chip': {
+      ...touchTarget(),
+      flexShrink: 0,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      maxWidth: '100%',
+      minWidth: 48,
+      height: 'calc(1.25rem + 12px)',
+      margin: 0,
+      padding: 0,
+      border: `1px solid ${scheme.outlineVariant}`,
+      borderRadius: 8,
+      font: 'inherit',
+      fontSize: rem(13),
+      lineHeight: 1.5,
+      letterSpacing: 'inherit',
+      whiteSpace: 'nowrap',
+      color: scheme.onSurfaceVariant,
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: BLEND,
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+      '&:focus-visible': { ...focusRing(primary), backgroundColor: theme.palette.action.focus },
+      '&:active': { boxShadow: theme.shadows[1] },
+      '&[aria-pressed="true"]': {
+        borderColor: scheme.secondaryContainer,
+        color: scheme.onSecondaryContainer,
+        backgroundColor: scheme.secondaryContainer,
+      },
+    },
+    '.cv-chip > .cv-icon': {
+      marginLeft: 4,
+      marginRight: -6,
+      color: theme.palette.grey[dark ? 300 : 700],
+    },
+    '.cv-chip-label': {
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      paddingInline: 11,
+    },
     [COLUMN_INSIDE]: { '.cv-chips': { marginInline: 12, paddingInline: 4 } },
     [TOOLS_STAY]: {
       '.cv-tools': {
