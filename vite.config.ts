@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deployFiles, earlyCatalogueWorker } from './server/buildPlugin.ts';
 import { HASHED_ASSET } from './server/headers.ts';
+import { minifiedMapWorker } from './server/mapWorkerPlugin.ts';
 import { eagerlyCompiledStart, prerenderedFirstScreen } from './server/firstScreenPlugin.ts';
 import { insecureBaseUrl } from './src/app/settingsCheck.ts';
 import { DEFAULT_API_BASE_URL, DEFAULT_STYLE_BASE_URL } from './src/app/settingsDefaults.ts';
@@ -28,6 +29,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       react(),
+      minifiedMapWorker(),
       prerenderedFirstScreen(),
       eagerlyCompiledStart(),
       {

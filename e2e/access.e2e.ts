@@ -87,10 +87,7 @@ test.describe('touch targets of at least 48 × 48', () => {
       await expectTouchTargets([
         ['Actualizar', page.getByRole('button', { name: 'Actualizar' })],
         ['Tema oscuro', page.getByRole('button', { name: 'Tema oscuro' })],
-        [
-          'search field',
-          page.locator('.MuiInputBase-root').filter({ has: page.getByRole('searchbox') }),
-        ],
+        ['search field', page.locator('.cv-search').filter({ has: page.getByRole('searchbox') })],
         ['chip Todos', chip(page, 'Todos')],
         ['chip Cafés', chip(page, 'Cafés')],
         ['style menu', page.getByRole('combobox', { name: 'Estilo del mapa' })],

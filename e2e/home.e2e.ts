@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures/app';
 import type { Locator, Page } from '@playwright/test';
-import { chip, explore, framesRendered, nav, tab } from './fixtures/screen';
+import { chip, explore, framesRendered, nav, tab, transitionsDone } from './fixtures/screen';
 
 const bodyBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -42,6 +42,53 @@ test('the first screen, before anything has answered', async ({ page, openApp, c
   ]);
   await expect(tab(page, 'Mapa')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByText('Explora el mapa')).toBeVisible();
+});
+
+/** What the bar shows of each destination: its pill's colour and its label's type. */
+const destinationLooks = (page: Page) =>
+  nav(page).evaluate((bar) =>
+    [...bar.querySelectorAll('button')].map((button) => {
+      const pill = getComputedStyle(button.querySelector('svg') as Element).backgroundColor;
+      const label = getComputedStyle(button.querySelector('span') as Element);
+      return { pill, type: `${label.fontWeight} ${label.fontSize}`, shown: !!button.ariaCurrent };
+    }),
+  );
+
+test('the shown destination alone wears the pill, in both themes; labels keep one size', async ({
+  page,
+  openApp,
+  catalogue,
+}) => {
+  await catalogue.answerSmall();
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  const none = 'rgba(0, 0, 0, 0)';
+  const pills: string[] = [];
+  for (const [name, dark] of [
+    ['Explorar', false],
+    ['Perfil', false],
+    ['Perfil', true],
+    ['Mapa', true],
+  ] as const) {
+    const theme = page.getByRole('button', { name: 'Tema oscuro' });
+    if (dark !== ((await theme.getAttribute('aria-pressed')) === 'true')) await theme.click();
+    await tab(page, name).click();
+    await transitionsDone(page);
+    const looks = await destinationLooks(page);
+    const bar = await nav(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+    const shown = looks.find((l) => l.shown);
+    expect(looks.filter((l) => l.shown)).toHaveLength(1);
+    expect(await tab(page, name).getAttribute('aria-current')).toBe('page');
+    expect(shown?.pill, `${name} pill`).not.toBe(none);
+    expect(shown?.pill, `${name} pill against the bar`).not.toBe(bar);
+    expect(looks.filter((l) => !l.shown).map((l) => l.pill)).toEqual([none, none, none]);
+    expect(looks.map((l) => l.type)).toEqual(Array(4).fill('500 12px'));
+    pills.push(shown?.pill ?? '');
+  }
+  // One pill colour per theme.
+  expect(pills[0]).toBe(pills[1]);
+  expect(pills[2]).toBe(pills[3]);
+  expect(pills[2]).not.toBe(pills[0]);
 });
 
 test('each tab shows its own blocks', async ({ page, openApp, catalogue }) => {

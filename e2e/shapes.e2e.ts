@@ -88,7 +88,7 @@ async function controlFaults(page: Page, within = 'body'): Promise<string[]> {
         ['bottom right', x + 23, y + 23],
       ];
       // A text field takes the tap anywhere on its outlined box, icons included.
-      const target = el.closest('.MuiInputBase-root') ?? el;
+      const target = el.closest('.cv-search') ?? el;
       for (const [where, px, py] of probes) {
         const hit = document.elementFromPoint(px, py);
         if (!hit || !target.contains(hit)) found.push(`${name}: ${where} of its target misses`);
@@ -225,7 +225,7 @@ for (const shape of SHAPES) {
       };
       const map = await box('.cv-map');
       const list = await box('.cv-results');
-      const search = await box('.MuiInputBase-root:has(> input[type="search"])');
+      const search = await box('.cv-search:has(> input[type="search"])');
       const bar = await nav(page).boundingBox();
       if (!bar) throw new Error('no navigation');
       if (shape.panes) {
@@ -258,7 +258,7 @@ for (const shape of SHAPES) {
       }
       // Each destination keeps its name, shown or not; a label shown is shown whole.
       for (const name of ['Mapa', 'Explorar', 'Favoritos', 'Perfil']) {
-        const label = tab(page, name).locator('.MuiBottomNavigationAction-label');
+        const label = tab(page, name).locator('.cv-tab-label');
         const whole = await label.evaluate(
           (el) => el.scrollWidth <= el.clientWidth || el.getBoundingClientRect().width <= 1,
         );
@@ -463,7 +463,7 @@ for (const shape of SHORT_WINDOWS) {
           titleGone: box(document.querySelector('h1')).bottom <= box(main).top + 0.5,
           searchNearTop: box(input).top - box(main).top,
           searchTakesTaps: hit(input) === input,
-          chipTakesTaps: !!chips?.contains(hit(chips?.querySelector('[role="button"]') ?? null)),
+          chipTakesTaps: !!chips?.contains(hit(chips?.querySelector('button') ?? null)),
           wholeCards: whole.filter((el) => el.contains(hit(el))).length,
           chipsBottom: box(chips).bottom,
         };
@@ -499,7 +499,7 @@ test.describe('a wide window', () => {
           (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
         return [
           box('[role="group"][aria-label="Categorías"]'),
-          box('.MuiInputBase-root:has(> input[type="search"])'),
+          box('.cv-search:has(> input[type="search"])'),
           box('[role="listitem"] > *'),
         ].map((r) => [r.left, r.right]);
       });
@@ -517,7 +517,7 @@ test('the search hint reads at 4.5:1 or more in both themes', async ({ page, ope
   await openApp();
   const measure = () =>
     page.getByRole('searchbox').evaluate((input) => {
-      const field = input.closest('.MuiInputBase-root') as HTMLElement;
+      const field = input.closest('.cv-search') as HTMLElement;
       return {
         hint: getComputedStyle(input, '::placeholder').color,
         opacity: getComputedStyle(input, '::placeholder').opacity,

@@ -96,7 +96,7 @@ test('a tap right after closing the sheet lands on the screen, not on its backdr
     );
     button?.click();
     await new Promise(requestAnimationFrame);
-    const chip = [...document.querySelectorAll<HTMLElement>('.cv-chips [role="button"]')].find(
+    const chip = [...document.querySelectorAll<HTMLElement>('.cv-chips button')].find(
       (c) => c.textContent === 'Cafés',
     ) as HTMLElement;
     const box = chip.getBoundingClientRect();

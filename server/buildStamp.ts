@@ -23,6 +23,7 @@ export const BUILD_INPUTS = [
   'server/encoding.ts',
   'server/firstScreenPlugin.ts',
   'server/headers.ts',
+  'server/mapWorkerPlugin.ts',
 ];
 
 /** The tests take no part in a build. */

@@ -1,7 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider: the toolkit's own would bring its CSS-variables provider along, which a
+// theme built without variables never uses.
+import { ThemeProvider } from '@mui/system';
 import { buildTheme } from './theme';
 import { Home } from './screens/Home';
 import { screenStyles } from './screens/screenStyles';

@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { SCHEME_COLORS } from './schemeColors';
 
 // Colour changes blend linearly over 200 ms when the scheme flips.
-const BLEND = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
+export const BLEND = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
 
 /** A type size given in px at the default 16 px root, as rem so it follows the user's text size. */
 export const rem = (px: number) => `${px / 16}rem`;
@@ -80,80 +80,6 @@ export function buildTheme(dark: boolean): Theme {
       MuiPaper: {
         styleOverrides: { root: { backgroundImage: 'none', transition: BLEND } },
       },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
-      },
-      MuiBottomNavigation: {
-        styleOverrides: {
-          root: {
-            backgroundColor: c.surfaceContainer,
-            height: 'auto',
-            minHeight: 80,
-            transition: BLEND,
-          },
-        },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            // Four fit side by side down to 192 px; narrower, the bar wraps (screenStyles.ts).
-            minWidth: 48,
-            paddingInline: 4,
-            color: c.onSurfaceVariant,
-            '&.Mui-selected': { color: c.onSurface },
-            '& .cv-icon': {
-              borderRadius: 16,
-              padding: '4px 20px',
-              boxSizing: 'content-box',
-              transition: BLEND,
-            },
-            '&.Mui-selected .cv-icon': {
-              backgroundColor: c.secondaryContainer,
-              color: c.onSecondaryContainer,
-            },
-            '&.Mui-focusVisible': focusRing(c.primary, -2),
-          },
-          label: {
-            fontSize: rem(12),
-            fontWeight: 500,
-            '&.Mui-selected': { fontSize: rem(12) },
-            // Large text shortens a label rather than running it into its neighbour.
-            maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          },
-        },
-      },
-      MuiChip: {
-        styleOverrides: {
-          root: {
-            borderRadius: 8,
-            // 32 high to the eye at the default text size, growing with the label; the touch
-            // target reaches 48 × 48 invisibly.
-            height: 'calc(1.25rem + 12px)',
-            minWidth: 48,
-            ...touchTarget(),
-            '&.Mui-focusVisible': focusRing(c.primary),
-            borderColor: c.outlineVariant,
-            color: c.onSurfaceVariant,
-            transition: BLEND,
-            '&.corvalia-selected': {
-              backgroundColor: c.secondaryContainer,
-              color: c.onSecondaryContainer,
-              borderColor: c.secondaryContainer,
-            },
-            '&.corvalia-selected:hover': { backgroundColor: c.secondaryContainer },
-            // A tap leaves no hover tint behind where nothing can hover.
-            '@media (hover: none)': {
-              '&.MuiChip-clickable:not(.corvalia-selected):hover': {
-                backgroundColor: 'transparent',
-              },
-            },
-          },
-        },
-      },
       MuiButton: {
         styleOverrides: {
           root: { borderRadius: 20, paddingInline: 24, minHeight: 40, ...touchTarget() },
@@ -177,14 +103,6 @@ export function buildTheme(dark: boolean): Theme {
             maxWidth: 640,
             marginInline: 'auto',
           },
-        },
-      },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: { borderRadius: 16, backgroundColor: c.surfaceContainerHigh, transition: BLEND },
-          // The hint is the field's only visible label: full strength, not the toolkit's dimmed one.
-          input: { '&::placeholder': { color: c.onSurfaceVariant, opacity: 1 } },
-          notchedOutline: { borderColor: c.outline },
         },
       },
     },

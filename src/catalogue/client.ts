@@ -2,7 +2,7 @@
 // start is the worker the page's head started before the entry arrived; without one (it failed,
 // or the dev server wrote no head script) the client starts its own, the same way.
 import { EARLY_WORKER_GLOBAL } from './earlyStart';
-import type { RowExchange } from './fetch';
+import type { RowExchange } from './resource';
 import { searchRunOf, unpackRows } from './rowPack';
 import type { BusinessRow } from './rows';
 import { attachSearchTexts, SearchTexts, type SearchRun } from './searchTexts';

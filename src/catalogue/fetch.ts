@@ -1,37 +1,15 @@
 import { decodeBody } from './charset';
 import { JsonNumber, type JsonValue, type Record } from './json';
-import { resourcePath } from './earlyStart';
 import { readJson } from './jsonReader';
-import { rowsOf, type Resource, type RowOf } from './rows';
+import {
+  exchangeResource,
+  type FetchResourceOptions,
+  type RowExchange,
+  type RunExchange,
+} from './resource';
+import { rowsOf } from './rows';
 
-const CATALOGUE_TIMEOUT_MS = 15_000;
-
-export class CatalogueTimeoutError extends Error {
-  override readonly name = 'TimeoutError';
-  constructor(
-    readonly url: string,
-    readonly timeoutMs: number,
-  ) {
-    super(`no complete reply from ${url} within ${timeoutMs} ms`);
-  }
-}
-
-/** One exchange: request, status, character set, JSON, array of objects; aborted by `signal`. */
-export type RunExchange<T> = (url: string, signal: AbortSignal) => Promise<T[]>;
-
-export interface FetchResourceOptions {
-  fetch: typeof fetch;
-  apiBaseUrl: string;
-  /** "categories" or "businesses". */
-  name: string;
-  /** Time limit for the whole exchange, body included; 15 s unless a test shortens it. */
-  timeoutMs?: number;
-}
-
-function resourceUrl(apiBaseUrl: string, name: string): string {
-  const page = typeof location === 'undefined' ? undefined : location.href;
-  return new URL(resourcePath(apiBaseUrl, name), page).href;
-}
+export { CatalogueTimeoutError, type FetchResourceOptions, type RowExchange } from './resource';
 
 export function isRecord(value: JsonValue): value is Record {
   return (
@@ -85,35 +63,13 @@ export function fetchResource(options: FetchResourceOptions): Promise<Record[]>;
 export function fetchResource<T>(
   options: FetchResourceOptions & { exchange: RunExchange<T> },
 ): Promise<T[]>;
-export async function fetchResource(
+export function fetchResource(
   options: FetchResourceOptions & { exchange?: RunExchange<unknown> },
 ): Promise<unknown[]> {
-  const { fetch: fetchFn, apiBaseUrl, name, timeoutMs = CATALOGUE_TIMEOUT_MS } = options;
-  const run = options.exchange ?? ((url, signal) => fetchRecords(fetchFn, url, signal));
-  const url = resourceUrl(apiBaseUrl, name);
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new CatalogueTimeoutError(url, timeoutMs);
-      reject(error);
-      // A stalled exchange left running would hold one of the browser's few connections per host.
-      controller.abort(error);
-    }, timeoutMs);
-  });
-  try {
-    return await Promise.race([run(url, controller.signal), timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const { fetch: fetchFn } = options;
+  const exchange = options.exchange ?? ((url, signal) => fetchRecords(fetchFn, url, signal));
+  return exchangeResource({ ...options, exchange });
 }
-
-/** An exchange that reads the reply into the rows of `resource`. */
-export type RowExchange = <R extends Resource>(
-  url: string,
-  resource: R,
-  signal: AbortSignal,
-) => Promise<RowOf[R][]>;
 
 /** Rows made here, on this thread, by `fetchFn`'s exchange. */
 export function rowsHere(fetchFn: typeof fetch): RowExchange {

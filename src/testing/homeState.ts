@@ -1,5 +1,5 @@
 import { HomeState } from '../app/home/HomeState';
-import type { RowExchange } from '../catalogue/fetch';
+import type { RowExchange } from '../catalogue/resource';
 import type { Record } from '../catalogue/json';
 import { rowsOf, type Resource } from '../catalogue/rows';
 import type { ObtainPreferences } from '../platform/storage/preferencesTypes';

@@ -1,5 +1,5 @@
 import { Listing, type ListingFilter } from '../../catalogue/listing';
-import { fetchResource, rowsHere, type RowExchange } from '../../catalogue/fetch';
+import { exchangeResource, type RowExchange } from '../../catalogue/resource';
 import type { BusinessRow, CategoryRow, Resource, RowOf } from '../../catalogue/rows';
 import { TaskScheduler } from '../../platform/page/tasks';
 import { FAVORITES_TAB, MAP_TAB } from './tabs';
@@ -12,6 +12,15 @@ import type { WatchPage } from '../../platform/page/pageHide';
 import type { Later } from '../../platform/storage/tabLock';
 
 import { STATUS_CONNECTED, STATUS_CONNECTING, STATUS_FAILED } from '../../catalogue/status';
+
+/**
+ * Rows read here with `fetchFn`, where no worker runs them: the reader comes with the first
+ * exchange, so a page whose exchanges run in a worker never loads it.
+ */
+function rowsOnThisThread(fetchFn: typeof fetch): RowExchange {
+  const reader = import('../../catalogue/fetch').then((module) => module.rowsHere(fetchFn));
+  return async (url, resource, signal) => (await reader)(url, resource, signal);
+}
 
 /** The two base URLs, fixed at build time. */
 export interface Settings {
@@ -136,8 +145,8 @@ export class HomeState {
 
   /** The rows of one resource, "categories" or "businesses". */
   get<R extends Resource>(name: R): Promise<RowOf[R][]> {
-    const rows = this.platform.exchange ?? rowsHere(this.platform.fetch);
-    return fetchResource({
+    const rows = this.platform.exchange ?? rowsOnThisThread(this.platform.fetch);
+    return exchangeResource({
       fetch: this.platform.fetch,
       exchange: (url: string, signal: AbortSignal) => rows(url, name, signal),
       apiBaseUrl: this.platform.settings.apiBaseUrl,

@@ -1,8 +1,4 @@
 import { memo } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { CONTRAST, Icon, REFRESH } from './icons';
 import { focusNavigation } from './BottomTabs';
@@ -25,12 +21,12 @@ export const AppHeaderBar = memo(function AppHeaderBar({
 }: AppHeaderBarProps) {
   const dark = useTheme().palette.mode === 'dark';
   return (
-    <AppBar position="relative" className="cv-bar">
+    <header className="cv-bar">
       {/* The first tab stop: keyboard users reach the navigation bar at once. */}
       <button type="button" className="cv-skip" onClick={focusNavigation}>
         Saltar a la navegación
       </button>
-      <Toolbar disableGutters className="cv-toolbar">
+      <div className="cv-toolbar">
         <img
           className="cv-logo"
           src="/assets/logo.png"
@@ -39,23 +35,32 @@ export const AppHeaderBar = memo(function AppHeaderBar({
           height={LOGO_HEIGHT}
         />
         <div className="cv-grow" />
-        <IconButton aria-label="Actualizar" onClick={onRefresh} color="inherit">
+        <button
+          type="button"
+          className="cv-icon-button"
+          aria-label="Actualizar"
+          onClick={onRefresh}
+        >
           <Icon path={REFRESH} />
-        </IconButton>
+        </button>
         {/* A toggle named by the dark theme: pressed while it is on, so either state is said. */}
-        <IconButton
+        <button
+          type="button"
+          className="cv-icon-button"
           aria-label="Tema oscuro"
           aria-pressed={dark}
           onClick={onToggleTheme}
-          color="inherit"
         >
           <Icon path={CONTRAST} />
-        </IconButton>
-      </Toolbar>
+        </button>
+      </div>
       {loading && (
         // Laid over the content's top edge by the screen's styles (screenStyles.ts).
-        <LinearProgress aria-label="Cargando" className="cv-progress" />
+        <div role="progressbar" aria-label="Cargando" className="cv-progress">
+          <span className="cv-progress-bar" />
+          <span className="cv-progress-bar" />
+        </div>
       )}
-    </AppBar>
+    </header>
   );
 });

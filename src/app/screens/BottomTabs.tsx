@@ -1,6 +1,4 @@
 import { memo } from 'react';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { EXPLORE_OUTLINED, FAVORITE_BORDER, Icon, MAP_OUTLINED, PERSON_OUTLINE } from './icons';
 import { EXPLORE_TAB, FAVORITES_TAB, MAP_TAB, PROFILE_TAB } from '../home/tabs';
 
@@ -23,22 +21,26 @@ export interface BottomTabsProps {
   onPick: (index: number) => void;
 }
 
+/**
+ * The bar (a rail on wide screens): plain buttons dressed by the screen's styles, so the first
+ * screen carries no button component and no style pass for them.
+ */
 export const BottomTabs = memo(function BottomTabs({ value, onPick }: BottomTabsProps) {
   return (
     <nav id={NAV_ID} className="cv-nav" aria-label="Secciones">
-      <BottomNavigation showLabels value={value}>
-        {DESTINATIONS.map((d) => (
-          <BottomNavigationAction
-            key={d.label}
-            label={d.label}
-            icon={d.icon}
-            value={d.tab}
-            aria-current={d.tab === value ? 'page' : undefined}
-            // Also fires for the destination already shown.
-            onClick={() => onPick(d.tab)}
-          />
-        ))}
-      </BottomNavigation>
+      {DESTINATIONS.map((d) => (
+        <button
+          key={d.label}
+          type="button"
+          className="cv-tab"
+          aria-current={d.tab === value ? 'page' : undefined}
+          // Also fires for the destination already shown.
+          onClick={() => onPick(d.tab)}
+        >
+          {d.icon}
+          <span className="cv-tab-label">{d.label}</span>
+        </button>
+      ))}
     </nav>
   );
 });

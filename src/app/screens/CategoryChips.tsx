@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import Chip from '@mui/material/Chip';
 import { CHECK, Icon } from './icons';
 import type { CategoryRow } from '../../catalogue/rows';
 
@@ -24,15 +23,16 @@ export const CategoryChips = memo(function CategoryChips({
       {entries.map((entry, i) => {
         const selected = entry.idIsText && entry.id === categoryId;
         return (
-          <Chip
+          <button
             key={i}
-            label={entry.label}
-            variant="outlined"
-            className={selected ? 'corvalia-selected' : undefined}
-            icon={selected ? <Icon path={CHECK} small /> : undefined}
+            type="button"
+            className="cv-chip"
             aria-pressed={selected}
             onClick={() => onSelect(entry)}
-          />
+          >
+            {selected && <Icon path={CHECK} small />}
+            <span className="cv-chip-label">{entry.label}</span>
+          </button>
         );
       })}
     </div>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import Button from '@mui/material/Button';
 import { isFavorite, type BusinessRow } from '../../catalogue/rows';
 import type { HomeState } from '../home/HomeState';
 import { firstScreen } from '../../platform/page/settled';
@@ -191,7 +190,11 @@ export function DetailsSheetHost({ state, onRemoving }: DetailsSheetHostProps) {
           // The failure shows while the sheet would; the next sheet opened tries again.
           sx={[SHEET_FAILED_BOX, !open && { display: 'none' }]}
           resetKeys={[sheet]}
-          actions={<Button onClick={dismiss}>Cerrar</Button>}
+          actions={
+            <button type="button" className="cv-button" onClick={dismiss}>
+              Cerrar
+            </button>
+          }
           onEscape={dismiss}
           onFailed={() => (failed.current = true)}
         >

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import Typography from '@mui/material/Typography';
 import type { HomeState } from '../home/HomeState';
 import type { MapHandle } from '../../platform/map/types';
 import { START_CAMERA } from '../../platform/map/startCamera';
@@ -42,9 +41,7 @@ export const MapBlock = memo(function MapBlock({ state, gate, styleName }: MapBl
       <div className="cv-map">
         {/* The place's own surface: shown until the view draws over it, or says it cannot. */}
         <div className="cv-mapsurface">
-          {unavailable && (
-            <Typography sx={{ color: 'text.secondary' }}>{MAP_UNAVAILABLE}</Typography>
-          )}
+          {unavailable && <p className="cv-text cv-text--secondary">{MAP_UNAVAILABLE}</p>}
         </div>
         <RegionBoundary name="map view" sx={{ position: 'absolute', inset: 0 }}>
           {mapMayOpen && !unavailable && (

@@ -1,6 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { focusRing, rem } from '../theme';
 
 export function ProfileBlock() {
@@ -27,16 +26,16 @@ export function ProfileBlock() {
         '&:focus-visible': focusRing(theme.palette.primary.main, -2),
       })}
     >
-      <Typography
+      <h1
         id={titleId}
-        component="h1"
-        sx={{ fontSize: rem(28), fontWeight: 700, lineHeight: 1.2, mb: 1 }}
+        className="cv-text"
+        style={{ fontSize: rem(28), fontWeight: 700, lineHeight: 1.2, marginBottom: 8 }}
       >
         Tu espacio
-      </Typography>
-      <Typography>
+      </h1>
+      <p className="cv-text">
         Registro de negocios próximamente. Este piloto no recopila datos personales.
-      </Typography>
+      </p>
     </Box>
   );
 }

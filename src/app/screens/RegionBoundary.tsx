@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { ErrorBoundary } from 'react-error-boundary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 
 const REGION_FAILED = 'No se pudo mostrar esta parte.';
 const REGION_RETRY = 'Reintentar';
@@ -73,11 +71,15 @@ export function RegionBoundary({
             },
           })}
         >
-          <Typography sx={{ color: 'text.secondary' }}>{REGION_FAILED}</Typography>
+          <p className="cv-text cv-text--secondary">{REGION_FAILED}</p>
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button variant="outlined" onClick={() => resetErrorBoundary()}>
+            <button
+              type="button"
+              className="cv-button cv-button--outlined"
+              onClick={() => resetErrorBoundary()}
+            >
               {REGION_RETRY}
-            </Button>
+            </button>
             {actions}
           </Box>
         </Box>

@@ -1,8 +1,4 @@
 import { memo, useRef, useState } from 'react';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-// The outlined input alone: the text field around it would bring the select and its menu along.
-import OutlinedInput from '@mui/material/OutlinedInput';
 import { CLOSE, Icon, SEARCH } from './icons';
 
 const HINT = '¿Qué estás buscando?';
@@ -11,7 +7,11 @@ export interface SearchFieldProps {
   onChange: (text: string) => void;
 }
 
-/** Keeps its own editing text; it starts empty whenever it is created. */
+/**
+ * Keeps its own editing text; it starts empty whenever it is created. A plain input in a label
+ * dressed by the screen's styles (screenStyles.ts), drawn as the toolkit's outlined field: the
+ * toolkit's input would bring its base, form-control context and outline into the entry.
+ */
 export const SearchField = memo(function SearchField({ onChange }: SearchFieldProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const [empty, setEmpty] = useState(true);
@@ -20,48 +20,39 @@ export const SearchField = memo(function SearchField({ onChange }: SearchFieldPr
     onChange(text);
   };
   return (
-    <div className="cv-search">
-      <OutlinedInput
-        fullWidth
-        size="small"
+    // A label: a press anywhere on the field, around the text too, puts the caret in it.
+    <label className="cv-search">
+      <Icon path={SEARCH} />
+      <input
+        ref={inputRef}
+        className="cv-search-input"
+        type="search"
+        enterKeyHint="search"
         placeholder={HINT}
+        aria-label={HINT}
         defaultValue=""
-        inputRef={inputRef}
         onChange={(e) => changed(e.target.value)}
-        inputProps={{
-          'aria-label': HINT,
-          type: 'search',
-          enterKeyHint: 'search',
-          // The results follow every key already: the search key only puts the keyboard away.
-          onKeyDown: (e: React.KeyboardEvent<HTMLInputElement>) => {
-            if (e.key === 'Enter') e.currentTarget.blur();
-          },
+        // The results follow every key already: the search key only puts the keyboard away.
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
         }}
-        startAdornment={
-          <InputAdornment position="start">
-            <Icon path={SEARCH} />
-          </InputAdornment>
-        }
-        endAdornment={
-          empty ? null : (
-            <InputAdornment position="end">
-              <IconButton
-                aria-label="Borrar búsqueda"
-                color="inherit"
-                onClick={() => {
-                  const input = inputRef.current;
-                  if (!input) return;
-                  input.value = '';
-                  changed('');
-                  input.focus();
-                }}
-              >
-                <Icon path={CLOSE} />
-              </IconButton>
-            </InputAdornment>
-          )
-        }
       />
-    </div>
+      {empty ? null : (
+        <button
+          type="button"
+          aria-label="Borrar búsqueda"
+          className="cv-icon-button cv-search-clear"
+          onClick={() => {
+            const input = inputRef.current;
+            if (!input) return;
+            input.value = '';
+            changed('');
+            input.focus();
+          }}
+        >
+          <Icon path={CLOSE} />
+        </button>
+      )}
+    </label>
   );
 });

@@ -27,20 +27,13 @@ export interface IconProps {
   path: string;
   /** 20 px instead of 24, as a chip's leading icon is. */
   small?: boolean;
-  /** Added by a toolkit part that dresses its icon (a chip's `MuiChip-icon`). */
-  className?: string;
 }
 
 /** A decorative 24 px icon in the current text colour; the control around it carries the name. */
-export function Icon({ path, small = false, className }: IconProps) {
+export function Icon({ path, small = false }: IconProps) {
   const classes = small ? 'cv-icon cv-icon--small' : 'cv-icon';
   return (
-    <svg
-      className={className ? `${classes} ${className}` : classes}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <svg className={classes} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path d={path} />
     </svg>
   );

@@ -2,7 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { BRAND_COLOR } from '../../brand';
 import { CARD_MIN_CSS, ROW_MIN_CSS } from './rowMetrics';
 import { SCHEME_COLORS } from '../schemeColors';
-import { focusRing, rem, touchTarget } from '../theme';
+import { BLEND, focusRing, rem, touchTarget } from '../theme';
 
 /** The widest the one column of the screen grows on tablets and desktops. */
 const COLUMN_MAX_WIDTH = 672;
@@ -56,8 +56,12 @@ const SR_ONLY = {
  */
 export function screenStyles(theme: Theme) {
   const primary = theme.palette.primary.main;
+  const dark = theme.palette.mode === 'dark';
+  const scheme = SCHEME_COLORS[theme.palette.mode];
   const overlay = (alpha: number) =>
     `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
+  // A state layer laid over whatever background a part has.
+  const tint = (alpha: number) => `linear-gradient(${overlay(alpha)}, ${overlay(alpha)})`;
   return {
     '.cv-screen': {
       // Large text widens the column with it, so a desktop's names still fit on one line.
@@ -74,13 +78,68 @@ export function screenStyles(theme: Theme) {
       backgroundColor: theme.palette.background.default,
       transition: 'background-color 200ms linear',
     },
+    // The navigation bar; the rail's and the narrow windows' changes follow it.
+    '.cv-nav': {
+      gridArea: 'nav',
+      display: 'flex',
+      justifyContent: 'center',
+      minHeight: 80,
+      paddingBottom: 'env(safe-area-inset-bottom)',
+      color: theme.palette.text.primary,
+      backgroundColor: scheme.surfaceContainer,
+      transition: BLEND,
+    },
+    // Four fit side by side down to 192 px; narrower, the bar wraps.
+    '.cv-tab': {
+      all: 'unset',
+      boxSizing: 'border-box',
+      position: 'relative',
+      flex: 1,
+      minWidth: 48,
+      maxWidth: 168,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingInline: 4,
+      textAlign: 'center',
+      color: theme.palette.text.secondary,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: `color ${theme.transitions.duration.short}ms ${theme.transitions.easing.easeInOut}`,
+      '&[aria-current="page"]': { color: theme.palette.text.primary },
+      '&:focus-visible': focusRing(primary, -2),
+      // The pill behind the icon, filled for the destination shown; a press or a hover tints it.
+      '& > .cv-icon': {
+        borderRadius: 16,
+        padding: '4px 20px',
+        boxSizing: 'content-box',
+        transition: BLEND,
+      },
+      '&[aria-current="page"] > .cv-icon': {
+        backgroundColor: scheme.secondaryContainer,
+        color: scheme.onSecondaryContainer,
+      },
+      '@media (hover: hover)': { '&:hover > .cv-icon': { backgroundImage: tint(8) } },
+      '&:active > .cv-icon': { backgroundImage: tint(12) },
+    },
+    // The same size whichever destination is shown; large text shortens a label rather than
+    // running it into its neighbour.
+    '.cv-tab-label': {
+      maxWidth: '100%',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      font: `500 ${rem(12)}/normal ${theme.typography.fontFamily}`,
+    },
     [RAIL]: {
       '.cv-screen': {
         gridTemplateColumns: 'auto minmax(0, 1fr)',
         gridTemplateRows: 'auto minmax(0, 1fr)',
         gridTemplateAreas: '"nav bar" "nav main"',
       },
-      '.cv-nav .MuiBottomNavigation-root': {
+      '.cv-nav': {
         flexDirection: 'column',
         justifyContent: 'flex-start',
         gap: 12,
@@ -88,9 +147,19 @@ export function screenStyles(theme: Theme) {
         width: 88,
         paddingTop: 'max(12px, env(safe-area-inset-top))',
       },
-      '.cv-nav .MuiBottomNavigationAction-root': { flex: 'none', minHeight: 64, width: '100%' },
+      '.cv-nav > .cv-tab': { flex: 'none', minHeight: 64, width: '100%' },
     },
-    '.cv-bar': { gridArea: 'bar', paddingTop: 'env(safe-area-inset-top)' },
+    '.cv-bar': {
+      gridArea: 'bar',
+      position: 'relative',
+      zIndex: theme.zIndex.appBar,
+      display: 'flex',
+      flexDirection: 'column',
+      paddingTop: 'env(safe-area-inset-top)',
+      backgroundColor: scheme.surface,
+      color: scheme.onSurface,
+      transition: BLEND,
+    },
     '.cv-grow': { flex: 1 },
     // Laid over the content's top edge, so it comes and goes without moving anything; a page
     // that runs no script has nothing it waits for. Two classes: above the bar's own rule.
@@ -100,8 +169,74 @@ export function screenStyles(theme: Theme) {
       left: 0,
       right: 0,
       height: 4,
+      overflow: 'hidden',
+      backgroundColor: dark
+        ? `color-mix(in srgb, ${primary} 50%, black)`
+        : `color-mix(in srgb, ${primary} 38%, white)`,
       '@media (scripting: none)': { display: 'none' },
     },
+    // Two bars sweep across, each a transform alone, so the line moves without a layout.
+    '.cv-progress-bar': {
+      position: 'absolute',
+      inset: 0,
+      transformOrigin: 'left',
+      backgroundColor: primary,
+      animation: '2.1s infinite cv-sweep-long cubic-bezier(0.65, 0.815, 0.735, 0.395)',
+    },
+    '.cv-progress-bar + .cv-progress-bar': {
+      animation: '2.1s 1.15s infinite cv-sweep-short cubic-bezier(0.165, 0.84, 0.44, 1)',
+      transform: 'scaleX(0)',
+    },
+    '@keyframes cv-sweep-long': {
+      '0%': { transform: 'translateX(-35%) scaleX(0.35)' },
+      '60%, 100%': { transform: 'translateX(100%) scaleX(0.9)' },
+    },
+    '@keyframes cv-sweep-short': {
+      '0%': { transform: 'translateX(-200%) scaleX(2)' },
+      '60%, 100%': { transform: 'translateX(107%) scaleX(0.01)' },
+    },
+    // Round icon buttons with a 48 × 48 target, square so a tap in a corner still lands.
+    '.cv-icon-button': {
+      ...touchTarget(),
+      flex: '0 0 auto',
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      margin: 0,
+      padding: 12,
+      border: 0,
+      borderRadius: '50%',
+      color: 'inherit',
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: `background-color ${theme.transitions.duration.shortest}ms ${theme.transitions.easing.easeInOut}`,
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      '&:focus-visible': focusRing(primary),
+    },
+    // The failure boxes' buttons, plain so the first screen carries no button component for them.
+    '.cv-button': {
+      ...touchTarget(),
+      boxSizing: 'border-box',
+      minHeight: 40,
+      paddingInline: 24,
+      border: '1px solid transparent',
+      borderRadius: 20,
+      font: `500 ${rem(14)}/1.75 ${theme.typography.fontFamily}`,
+      letterSpacing: '0.02857em',
+      color: primary,
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '@media (hover: hover)': {
+        '&:hover': { backgroundColor: `color-mix(in srgb, ${primary} 4%, transparent)` },
+      },
+      '&:active': { backgroundColor: `color-mix(in srgb, ${primary} 12%, transparent)` },
+      '&:focus-visible': focusRing(primary),
+    },
+    '.cv-button--outlined': { borderColor: `color-mix(in srgb, ${primary} 50%, transparent)` },
     // Icons are pictures, not text: they keep their size when the user enlarges the text.
     '.cv-icon': {
       userSelect: 'none',
@@ -114,6 +249,13 @@ export function screenStyles(theme: Theme) {
       transition: `fill ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut} 0ms`,
     },
     '.cv-icon--small': { fontSize: 20 },
+    // Body text, as the toolkit's body1 sets it.
+    '.cv-text': {
+      margin: 0,
+      font: `400 1rem/1.5 ${theme.typography.fontFamily}`,
+      letterSpacing: '0.00938em',
+    },
+    '.cv-text--secondary': { color: theme.palette.text.secondary },
     '.cv-header': { padding: '8px 16px 0' },
     '.cv-heading': {
       margin: 0,
@@ -125,6 +267,11 @@ export function screenStyles(theme: Theme) {
       color: theme.palette.text.secondary,
     },
     '.cv-toolbar': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
+      ...theme.mixins.toolbar,
       width: '100%',
       maxWidth: 'var(--cv-column)',
       marginInline: 'auto',
@@ -188,18 +335,59 @@ export function screenStyles(theme: Theme) {
     '.cv-mappane': { display: 'contents' },
     '.cv-mappane > *': { flexShrink: 0 },
     '.cv-tools': { paddingTop: 8 },
-    // The search field's box, as the toolkit's form control would stand.
+    // The search field, drawn as the toolkit's small outlined field with the theme's colours.
     '.cv-tools > .cv-search': {
-      display: 'flex',
-      flexDirection: 'column',
       position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      boxSizing: 'border-box',
       minWidth: 0,
       marginInline: 16,
+      paddingLeft: 14,
+      borderRadius: 16,
+      font: `400 1rem/1.4375em ${theme.typography.fontFamily}`,
+      color: theme.palette.text.primary,
+      backgroundColor: scheme.surfaceContainerHigh,
+      cursor: 'text',
+      transition: 'background-color 200ms linear, color 200ms linear, border-color 200ms linear',
+      // The outline lies over the field: 1 px, the text colour under a mouse, 2 px of primary
+      // while the text has the focus (its top edge half a pixel out, as the toolkit's is).
+      '&::after': {
+        content: '""',
+        position: 'absolute',
+        inset: 0,
+        border: `1px solid ${scheme.outline}`,
+        borderRadius: 'inherit',
+        pointerEvents: 'none',
+      },
+      '@media (hover: hover)': { '&:hover::after': { borderColor: theme.palette.text.primary } },
+      '&:has(> .cv-search-input:focus)::after': { top: -0.5, borderWidth: 2, borderColor: primary },
+      '& > .cv-icon': { marginRight: 8, color: theme.palette.action.active },
+      '& > .cv-search-clear': { marginLeft: 8, color: theme.palette.action.active },
+    },
+    '.cv-search-input': {
+      display: 'block',
+      boxSizing: 'content-box',
+      width: '100%',
+      minWidth: 0,
       // 48 high at the default text size (a whole touch target), growing with the text.
-      '& .MuiInputBase-input': { paddingBlock: '12.5px' },
+      height: '1.4375em',
+      margin: 0,
+      padding: '12.5px 14px 12.5px 0',
+      border: 0,
+      background: 'none',
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      color: 'currentColor',
+      WebkitTapHighlightColor: 'transparent',
+      '&:not(:last-child)': { paddingRight: 0 },
+      '&:focus': { outline: 0 },
+      '&:invalid': { boxShadow: 'none' },
+      // The hint is the field's only visible label: full strength, not dimmed.
+      '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 },
+      '&::-webkit-search-decoration': { appearance: 'none' },
       // Our own clear button replaces the browser's small one.
-      '& input::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
-      '& .MuiInputBase-adornedEnd': { paddingRight: 0 },
+      '&::-webkit-search-cancel-button': { appearance: 'none', display: 'none' },
     },
     // 50 high at the default text size; the chips grow with their labels.
     '.cv-chips': {
@@ -211,7 +399,52 @@ export function screenStyles(theme: Theme) {
       overflowX: 'auto',
       scrollbarWidth: 'none',
     },
-    '.cv-chips > .MuiChip-root': { flexShrink: 0 },
+    // Filter chips: outlined, 32 high to the eye at the default text size and growing with the
+    // label; the touch target reaches 48 × 48 invisibly.
+    '.cv-chip': {
+      ...touchTarget(),
+      flexShrink: 0,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      maxWidth: '100%',
+      minWidth: 48,
+      height: 'calc(1.25rem + 12px)',
+      margin: 0,
+      padding: 0,
+      border: `1px solid ${scheme.outlineVariant}`,
+      borderRadius: 8,
+      font: 'inherit',
+      fontSize: rem(13),
+      lineHeight: 1.5,
+      letterSpacing: 'inherit',
+      whiteSpace: 'nowrap',
+      color: scheme.onSurfaceVariant,
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: BLEND,
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+      '&:focus-visible': { ...focusRing(primary), backgroundColor: theme.palette.action.focus },
+      '&:active': { boxShadow: theme.shadows[1] },
+      '&[aria-pressed="true"]': {
+        borderColor: scheme.secondaryContainer,
+        color: scheme.onSecondaryContainer,
+        backgroundColor: scheme.secondaryContainer,
+      },
+    },
+    '.cv-chip > .cv-icon': {
+      marginLeft: 4,
+      marginRight: -6,
+      color: theme.palette.grey[dark ? 300 : 700],
+    },
+    '.cv-chip-label': {
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      paddingInline: 11,
+    },
     [COLUMN_INSIDE]: { '.cv-chips': { marginInline: 12, paddingInline: 4 } },
     [TOOLS_STAY]: {
       '.cv-tools': {
@@ -477,23 +710,15 @@ export function screenStyles(theme: Theme) {
       position: 'absolute',
       inset: -12,
     },
-    '.cv-nav': {
-      gridArea: 'nav',
-      paddingBottom: 'env(safe-area-inset-bottom)',
-      color: theme.palette.text.primary,
-      transition: 'background-color 200ms linear, color 200ms linear, border-color 200ms linear',
-    },
     [BAR_LABELS_GO]: {
-      '.cv-nav .MuiBottomNavigationAction-label': SR_ONLY,
-      '.cv-nav .MuiBottomNavigation-root': { minHeight: 64 },
+      '.cv-tab-label': SR_ONLY,
+      '.cv-nav': { minHeight: 64 },
     },
-    [RAIL_LABELS_GO]: { '.cv-nav .MuiBottomNavigationAction-label': SR_ONLY },
-    [BAR_NARROW]: {
-      '.cv-nav .MuiBottomNavigationAction-root .cv-icon': { paddingInline: 12 },
-    },
+    [RAIL_LABELS_GO]: { '.cv-tab-label': SR_ONLY },
+    [BAR_NARROW]: { '.cv-tab > .cv-icon': { paddingInline: 12 } },
     [BAR_WRAPS]: {
-      '.cv-nav .MuiBottomNavigation-root': { flexWrap: 'wrap' },
-      '.cv-nav .MuiBottomNavigationAction-root': { flex: '1 0 50%', minHeight: 56 },
+      '.cv-nav': { flexWrap: 'wrap' },
+      '.cv-nav > .cv-tab': { flex: '1 0 50%', minHeight: 56 },
     },
   } as const;
 }
