@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CatalogueTimeoutError, fetchResource, type RowExchange } from './fetch';
+import { fetchResource } from './fetch';
+import { CatalogueTimeoutError, type RowExchange } from './resource';
 import { createWorkerExchange } from './client';
 import { packRows } from './rowPack';
 import { rowsOf, type BusinessRow, type Resource } from './rows';

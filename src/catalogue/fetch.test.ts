@@ -3,7 +3,8 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
-import { CatalogueTimeoutError, fetchResource } from './fetch';
+import { fetchResource } from './fetch';
+import { CatalogueTimeoutError } from './resource';
 import { field, JsonNumber, textForm, type Record } from './json';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

@@ -9,8 +9,6 @@ import {
 } from './resource';
 import { rowsOf } from './rows';
 
-export { CatalogueTimeoutError, type FetchResourceOptions, type RowExchange } from './resource';
-
 export function isRecord(value: JsonValue): value is Record {
   return (
     typeof value === 'object' &&

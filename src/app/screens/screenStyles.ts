@@ -60,8 +60,17 @@ export function screenStyles(theme: Theme) {
   const scheme = SCHEME_COLORS[theme.palette.mode];
   const overlay = (alpha: number) =>
     `color-mix(in srgb, ${theme.palette.text.primary} ${alpha}%, transparent)`;
+  const ofPrimary = (alpha: number) => `color-mix(in srgb, ${primary} ${alpha}%, transparent)`;
   // A state layer laid over whatever background a part has.
   const tint = (alpha: number) => `linear-gradient(${overlay(alpha)}, ${overlay(alpha)})`;
+  // What every plain button of the screen starts from, before its own look.
+  const pressable = {
+    boxSizing: 'border-box',
+    margin: 0,
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  } as const;
   return {
     '.cv-screen': {
       // Large text widens the column with it, so a desktop's names still fit on one line.
@@ -197,20 +206,16 @@ export function screenStyles(theme: Theme) {
     },
     // Round icon buttons with a 48 × 48 target, square so a tap in a corner still lands.
     '.cv-icon-button': {
+      ...pressable,
       ...touchTarget(),
       flex: '0 0 auto',
       display: 'inline-flex',
       alignItems: 'center',
       justifyContent: 'center',
-      boxSizing: 'border-box',
-      margin: 0,
       padding: 12,
       border: 0,
       borderRadius: '50%',
       color: 'inherit',
-      backgroundColor: 'transparent',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
       transition: `background-color ${theme.transitions.duration.shortest}ms ${theme.transitions.easing.easeInOut}`,
       '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
       '&:active': { backgroundColor: theme.palette.action.selected },
@@ -218,8 +223,8 @@ export function screenStyles(theme: Theme) {
     },
     // The failure boxes' buttons, plain so the first screen carries no button component for them.
     '.cv-button': {
+      ...pressable,
       ...touchTarget(),
-      boxSizing: 'border-box',
       minHeight: 40,
       paddingInline: 24,
       border: '1px solid transparent',
@@ -227,16 +232,11 @@ export function screenStyles(theme: Theme) {
       font: `500 ${rem(14)}/1.75 ${theme.typography.fontFamily}`,
       letterSpacing: '0.02857em',
       color: primary,
-      backgroundColor: 'transparent',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-      '@media (hover: hover)': {
-        '&:hover': { backgroundColor: `color-mix(in srgb, ${primary} 4%, transparent)` },
-      },
-      '&:active': { backgroundColor: `color-mix(in srgb, ${primary} 12%, transparent)` },
+      '@media (hover: hover)': { '&:hover': { backgroundColor: ofPrimary(4) } },
+      '&:active': { backgroundColor: ofPrimary(12) },
       '&:focus-visible': focusRing(primary),
     },
-    '.cv-button--outlined': { borderColor: `color-mix(in srgb, ${primary} 50%, transparent)` },
+    '.cv-button--outlined': { borderColor: ofPrimary(50) },
     // Icons are pictures, not text: they keep their size when the user enlarges the text.
     '.cv-icon': {
       userSelect: 'none',
@@ -349,7 +349,7 @@ export function screenStyles(theme: Theme) {
       color: theme.palette.text.primary,
       backgroundColor: scheme.surfaceContainerHigh,
       cursor: 'text',
-      transition: 'background-color 200ms linear, color 200ms linear, border-color 200ms linear',
+      transition: BLEND,
       // The outline lies over the field: 1 px, the text colour under a mouse, 2 px of primary
       // while the text has the focus (its top edge half a pixel out, as the toolkit's is).
       '&::after': {
@@ -402,16 +402,15 @@ export function screenStyles(theme: Theme) {
     // Filter chips: outlined, 32 high to the eye at the default text size and growing with the
     // label; the touch target reaches 48 × 48 invisibly.
     '.cv-chip': {
+      ...pressable,
       ...touchTarget(),
       flexShrink: 0,
       display: 'inline-flex',
       alignItems: 'center',
       justifyContent: 'center',
-      boxSizing: 'border-box',
       maxWidth: '100%',
       minWidth: 48,
       height: 'calc(1.25rem + 12px)',
-      margin: 0,
       padding: 0,
       border: `1px solid ${scheme.outlineVariant}`,
       borderRadius: 8,
@@ -421,10 +420,7 @@ export function screenStyles(theme: Theme) {
       letterSpacing: 'inherit',
       whiteSpace: 'nowrap',
       color: scheme.onSurfaceVariant,
-      backgroundColor: 'transparent',
-      cursor: 'pointer',
       userSelect: 'none',
-      WebkitTapHighlightColor: 'transparent',
       transition: BLEND,
       '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
       '&:focus-visible': { ...focusRing(primary), backgroundColor: theme.palette.action.focus },
@@ -669,7 +665,7 @@ export function screenStyles(theme: Theme) {
       justifyContent: 'center',
       padding: 16,
       textAlign: 'center',
-      backgroundColor: SCHEME_COLORS[theme.palette.mode].surfaceContainerHigh,
+      backgroundColor: scheme.surfaceContainerHigh,
       transition: 'background-color 200ms linear',
     },
     '.cv-attribution': {

@@ -1,6 +1,7 @@
 // The circles as one vertex array for the GL layer: four vertices (the corners of a square drawn
 // as two indexed triangles) per circle, each carrying its circle's offset from a shared reference
-// point and its whole look, so one draw call shows them all. Free of WebGL, so it can be checked on its own.
+// point and its whole look, so one draw call shows them all. Free of WebGL, so it can be checked
+// on its own.
 import type { ShownCircle } from './circleQueue';
 
 /**
