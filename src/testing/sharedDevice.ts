@@ -9,6 +9,11 @@ export interface DeviceTab {
    * busy tab's copy lags behind; `release` hands it what it missed, in order.
    */
   lag(): { release: () => void };
+  /**
+   * From now on this tab's writes reach the device and the other tabs only on `release`, in
+   * order, as a busy tab's writes can arrive after the lock it wrote under has gone to another.
+   */
+  holdWrites(): { release: () => void };
 }
 
 type Watcher = (key: string | null, text: string | null) => void;
@@ -32,6 +37,14 @@ export class SharedDevice {
     // While lagging: the copy this tab reads, and the writes it has not yet heard of.
     let copy: Map<string, string> | null = null;
     let missed: [string, string][] = [];
+    // While holding: this tab's writes not yet sent, which its own reads already see.
+    let unsent: [string, string][] | null = null;
+    const own = (key: string) => unsent?.findLast(([written]) => written === key)?.[1];
+    const send = (key: string, value: string) => {
+      storage.setItem(key, value);
+      copy?.set(key, value);
+      for (const other of this.tabs) if (other.watchers !== watchers) other.hear(key, value);
+    };
     const tell = (key: string, text: string) => {
       for (const watcher of watchers) setTimeout(() => watcher(key, text), 0);
     };
@@ -45,11 +58,10 @@ export class SharedDevice {
         return copy ? copy.size : storage.length;
       },
       key: (index) => (copy ? ([...copy.keys()][index] ?? null) : storage.key(index)),
-      getItem: (key) => (copy ? (copy.get(key) ?? null) : storage.getItem(key)),
+      getItem: (key) => own(key) ?? (copy ? (copy.get(key) ?? null) : storage.getItem(key)),
       setItem: (key, value) => {
-        storage.setItem(key, value);
-        copy?.set(key, value);
-        for (const other of this.tabs) if (other.watchers !== watchers) other.hear(key, value);
+        if (unsent) unsent.push([key, value]);
+        else send(key, value);
       },
     };
     const watch: WatchDevice = (onChange) => {
@@ -66,6 +78,16 @@ export class SharedDevice {
         },
       };
     };
-    return { device, watch, lag };
+    const holdWrites = () => {
+      unsent = [];
+      return {
+        release: () => {
+          const writes = unsent ?? [];
+          unsent = null;
+          for (const [key, value] of writes) send(key, value);
+        },
+      };
+    };
+    return { device, watch, lag, holdWrites };
   }
 }

@@ -24,6 +24,15 @@ function readEntries(storage: DeviceStorage): Map<string, Entry> {
   return entries;
 }
 
+// The browser sends a write of what the device already holds all the same, and under the lock it
+// may reach the device after the next tab's write and undo it: an update that changes nothing
+// writes nothing.
+function holds(stored: readonly string[] | null, list: readonly string[]): boolean {
+  return (
+    stored !== null && stored.length === list.length && stored.every((id, i) => id === list[i])
+  );
+}
+
 class DeviceBackedStore implements PreferencesStore {
   private readonly watchers = new Map<string, Set<() => void>>();
   private unwatchDevice: (() => void) | null = null;
@@ -45,8 +54,9 @@ class DeviceBackedStore implements PreferencesStore {
       // A copy still behind the last holder's write would undo it: take the text it wrote.
       const stored = held === null ? this.storedList(key) : decodeStringList(held);
       const list = [...update(stored)];
-      const written = await this.setStringList(key, list);
-      return { list, written };
+      if (!holds(stored, list)) return { list, written: await this.setStringList(key, list) };
+      this.memory.set(key, list);
+      return { list, written: true };
     });
   }
 
@@ -54,9 +64,10 @@ class DeviceBackedStore implements PreferencesStore {
     key: string,
     update: (stored: string[] | null) => readonly string[],
   ): { list: string[]; written: boolean } {
-    const list = [...update(this.storedList(key))];
+    const stored = this.storedList(key);
+    const list = [...update(stored)];
     this.memory.set(key, list);
-    return { list, written: this.write(key, list) };
+    return { list, written: holds(stored, list) || this.write(key, list) };
   }
 
   /** The list the device holds now, null when absent or not a list of texts. */

@@ -73,4 +73,20 @@ describe('one section across tabs', () => {
     await writing;
     expect(stored()).toEqual(['x', 'y', 'w', 'z']);
   });
+
+  it('an update that changes nothing sends no write that could land after the next one', async () => {
+    const { open, stored } = browser(['x']);
+    const [a, b] = [open(), open()];
+    const [storeA, storeB] = [await a.obtain(), await b.obtain()];
+    const late = b.holdWrites();
+    expect(await storeB.updateStringList(KEY, (list) => list ?? [])).toEqual({
+      list: ['x'],
+      written: true,
+    });
+    await storeA.updateStringList(KEY, adding('y'));
+    late.release();
+    await flush();
+    expect(stored()).toEqual(['x', 'y']);
+    expect(storeB.rereadStringList(KEY)).toEqual(['x', 'y']);
+  });
 });
