@@ -12,9 +12,11 @@ import { throttle } from './keystroke';
 import { pause } from './time';
 
 // Runs in the page before its code. A map frame's GL calls all run in one task: the first clear or
-// draw of a task opens a frame, closed in a microtask with the circles our layer drew in it (its
-// indexed triangle draws of the program with the circle corner attribute, six indices a circle;
-// every world copy draws all of them), so a frame the map draws without our circles counts 0.
+// draw of a task opens a frame, closed in a microtask with the circles our layer drew from in it.
+// Our layer's draws are the ranged indexed triangle draws of the program with the circle corner
+// attribute; each names the whole set's vertices, four a circle, while drawing only those in
+// view, and every world copy draws from all of them. A frame the map draws without our circles
+// counts 0.
 const CIRCLE_FRAMES = `(() => {
   const frames = [];
   window.__circleFrames = frames;
@@ -32,22 +34,24 @@ const CIRCLE_FRAMES = `(() => {
   };
   const wrap = (proto) => {
     if (!proto) return;
-    const drawElements = proto.drawElements;
-    proto.drawElements = function (mode, count, type, offset) {
-      const frame = open();
-      const result = drawElements.call(this, mode, count, type, offset);
-      const program = this.getParameter(this.CURRENT_PROGRAM);
-      if (program && mode === this.TRIANGLES) {
-        let mine = ours.get(program);
-        if (mine === undefined) {
-          mine = this.getAttribLocation(program, 'a_corner') >= 0;
-          ours.set(program, mine);
+    const drawRangeElements = proto.drawRangeElements;
+    if (drawRangeElements) {
+      proto.drawRangeElements = function (mode, start, end, count, type, offset) {
+        const frame = open();
+        const result = drawRangeElements.call(this, mode, start, end, count, type, offset);
+        const program = this.getParameter(this.CURRENT_PROGRAM);
+        if (program && mode === this.TRIANGLES) {
+          let mine = ours.get(program);
+          if (mine === undefined) {
+            mine = this.getAttribLocation(program, 'a_corner') >= 0;
+            ours.set(program, mine);
+          }
+          if (mine) frame.circles = Math.max(frame.circles, (end + 1) / 4);
         }
-        if (mine) frame.circles = Math.max(frame.circles, count / 6);
-      }
-      return result;
-    };
-    for (const name of ['clear', 'drawArrays']) {
+        return result;
+      };
+    }
+    for (const name of ['clear', 'drawArrays', 'drawElements']) {
       const original = proto[name];
       proto[name] = function (...args) {
         open();

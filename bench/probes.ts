@@ -28,7 +28,7 @@ export const PAGE_PROBE = `(() => {
   let reading = false;
   const wrap = (proto) => {
     if (!proto) return;
-    for (const name of ['drawElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
+    for (const name of ['drawElements', 'drawRangeElements', 'drawArrays', 'drawElementsInstanced', 'drawArraysInstanced']) {
       const original = proto[name];
       if (typeof original !== 'function') continue;
       proto[name] = function (...args) {

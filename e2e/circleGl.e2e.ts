@@ -109,28 +109,7 @@ for (const deviceScaleFactor of [1, 2.625]) {
           async ({ all, staged }) => {
             const map = window.harness.maps[0]!;
             const id = 'reference';
-            map.addSource(id, {
-              type: 'geojson',
-              data: {
-                type: 'FeatureCollection',
-                features: all.map(({ position, ...look }) => ({
-                  type: 'Feature',
-                  geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-                  properties: look,
-                })),
-              },
-            });
-            map.addLayer({
-              id,
-              type: 'circle',
-              source: id,
-              paint: {
-                'circle-radius': ['get', 'radius'],
-                'circle-color': ['get', 'fillColor'],
-                'circle-stroke-width': ['get', 'strokeWidth'],
-                'circle-stroke-color': ['get', 'strokeColor'],
-              },
-            });
+            window.harness.addReference(id, all);
             await new Promise((resolve) => map.once('idle', resolve));
             const reference = await window.harness.frame();
             map.removeLayer(id);
@@ -156,21 +135,7 @@ for (const deviceScaleFactor of [1, 2.625]) {
               });
               watch.observe(view, { attributes: true, attributeFilter: ['data-circles'] });
             });
-            const ours = await window.harness.frame();
-            let differing = 0;
-            let background = 0;
-            for (let at = 0; at < ours.pixels.length; at += 4) {
-              let worst = 0;
-              for (let channel = 0; channel < 3; channel++) {
-                worst = Math.max(
-                  worst,
-                  Math.abs(ours.pixels[at + channel]! - reference.pixels[at + channel]!),
-                );
-              }
-              if (worst > 32) differing++;
-              if (ours.pixels[at] === 0xf0 && ours.pixels[at + 2] === 0xf0) background++;
-            }
-            return { differing, background, total: ours.pixels.length / 4 };
+            return window.harness.compare(await window.harness.frame(), reference);
           },
           { all, staged },
         );
@@ -244,6 +209,56 @@ for (const deviceScaleFactor of [1, 2.625]) {
     });
   });
 }
+
+test('draws what maplibre’s own layer draws where most circles lie out of view, as the view turns, tilts and moves', async ({
+  page,
+}) => {
+  await openView(page);
+  // One look on a grid nine times the view's size, far enough apart that no two overlap.
+  const all = await page.evaluate(() => {
+    const map = window.harness.maps[0]!;
+    const { clientWidth: width, clientHeight: height } = map.getCanvas();
+    const spots: { latitude: number; longitude: number }[] = [];
+    for (let y = -height; y < 2 * height; y += 48) {
+      for (let x = -width; x < 2 * width; x += 48) {
+        const { lat, lng } = map.unproject([x + 24, y + 24]);
+        spots.push({ latitude: lat, longitude: lng });
+      }
+    }
+    return spots;
+  });
+  const circles = all.map(({ latitude, longitude }) => circle(latitude, longitude));
+  await show(page, circles);
+  const start = await page.evaluate(() => window.harness.maps[0]!.getCenter());
+  const cameras = [
+    { bearing: 0, pitch: 0, zoom: 14, east: 0 },
+    { bearing: 30, pitch: 45, zoom: 14, east: 0 },
+    { bearing: 0, pitch: 0, zoom: 14, east: 0.004 },
+    { bearing: -50, pitch: 20, zoom: 13.4, east: -0.006 },
+  ];
+  for (const camera of cameras) {
+    const outcome = await page.evaluate(
+      async ({ circles, camera, start }) => {
+        const map = window.harness.maps[0]!;
+        const ours = window.harness.circleLayerId;
+        const id = 'reference';
+        map.jumpTo({ ...camera, center: [start.lng + camera.east, start.lat] });
+        map.setLayoutProperty(ours, 'visibility', 'none');
+        if (!map.getLayer(id)) window.harness.addReference(id, circles);
+        map.setLayoutProperty(id, 'visibility', 'visible');
+        await new Promise((resolve) => map.once('idle', resolve));
+        const reference = await window.harness.frame();
+        map.setLayoutProperty(id, 'visibility', 'none');
+        map.setLayoutProperty(ours, 'visibility', 'visible');
+        return window.harness.compare(await window.harness.frame(), reference);
+      },
+      { circles, camera, start },
+    );
+    const seen = `bearing ${camera.bearing}, pitch ${camera.pitch}`;
+    expect(outcome.background / outcome.total, seen).toBeLessThan(0.95);
+    expect(outcome.differing / outcome.total, seen).toBeLessThanOrEqual(0.001);
+  }
+});
 
 test('draws on both sides of the antimeridian while a drag pans across it', async ({ page }) => {
   await openView(page, 'lat=16.8&lng=179.996&zoom=14');

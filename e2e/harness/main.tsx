@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import type { Map as MaplibreMap } from 'maplibre-gl';
 import { CIRCLE_LAYER_ID } from '../../src/platform/map/circleQueue';
 import type { CircleGlLayer } from '../../src/platform/map/circleGlLayer';
-import type { CameraPosition, MapHandle } from '../../src/platform/map/types';
+import type { CameraPosition, CircleOptions, MapHandle } from '../../src/platform/map/types';
 import { START_CAMERA } from '../../src/platform/map/startCamera';
 
 // Loaded the way the home screen loads it: its own chunk, through the default export.
@@ -23,6 +23,13 @@ export interface Harness {
   circles(): CircleGlLayer | undefined;
   /** The newest map's canvas as its next frame draws it: device pixels, bottom row first. */
   frame(): Promise<Frame>;
+  /**
+   * Pixels of `ours` whose colour differs from `reference`'s by more than 32 in a channel, and
+   * those left the `background` grey, of `total`.
+   */
+  /** Adds maplibre's own circle layer `id` over `circles`, each with its look, to the newest map. */
+  addReference(id: string, circles: CircleOptions[]): void;
+  compare(ours: Frame, reference: Frame): { differing: number; background: number; total: number };
   unmount(): void;
 }
 
@@ -74,6 +81,47 @@ const harness: Harness = {
       });
       map.triggerRepaint();
     });
+  },
+  addReference(id, circles) {
+    const map = harness.maps.at(-1)!;
+    map.addSource(id, {
+      type: 'geojson',
+      data: {
+        type: 'FeatureCollection',
+        features: circles.map(({ position, ...look }) => ({
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+          properties: look,
+        })),
+      },
+    });
+    map.addLayer({
+      id,
+      type: 'circle',
+      source: id,
+      paint: {
+        'circle-radius': ['get', 'radius'],
+        'circle-color': ['get', 'fillColor'],
+        'circle-stroke-width': ['get', 'strokeWidth'],
+        'circle-stroke-color': ['get', 'strokeColor'],
+      },
+    });
+  },
+  compare(ours, reference) {
+    let differing = 0;
+    let background = 0;
+    for (let at = 0; at < ours.pixels.length; at += 4) {
+      let worst = 0;
+      for (let channel = 0; channel < 3; channel++) {
+        worst = Math.max(
+          worst,
+          Math.abs(ours.pixels[at + channel]! - reference.pixels[at + channel]!),
+        );
+      }
+      if (worst > 32) differing++;
+      if (ours.pixels[at] === 0xf0 && ours.pixels[at + 2] === 0xf0) background++;
+    }
+    return { differing, background, total: ours.pixels.length / 4 };
   },
   unmount: () => root.unmount(),
 };

@@ -5,6 +5,7 @@
 import type {
   CustomLayerInterface,
   CustomRenderMethodInput,
+  LngLatBounds,
   Map as MaplibreMap,
 } from 'maplibre-gl';
 import type { ShownCircle, CircleSink } from './circleQueue';
@@ -13,17 +14,24 @@ import {
   buildVertices,
   INDICES_PER_CIRCLE,
   mercatorX,
+  mercatorY,
   quadIndices,
   VERTEX_BYTES,
   VERTEX_LAYOUT,
   VERTICES_PER_CIRCLE,
   type Vertices,
 } from './circleVertices';
+import { cellRange, indicesIn, writeCells, type CellRange } from './circleCells';
 import VERTEX_SHADER from './circle.vert.glsl?raw';
 import FRAGMENT_SHADER from './circle.frag.glsl?raw';
 
 // More copies than this are never in view of a real screen; it bounds a degenerate camera.
 const MAX_WORLD_COPIES = 16;
+// Steeper than this, all circles are drawn: the view reaches towards the horizon.
+const MAX_CULLED_PITCH = 60;
+// How many times a circle's largest size, in the view's centre pixels, a view's bounds grow by:
+// on a tilted view a size on the ground stretches towards the top.
+const CULL_MARGIN = 8;
 
 interface Resources {
   gl: WebGL2RenderingContext;
@@ -32,6 +40,9 @@ interface Resources {
   /** The squares' triangles, the same for every set: grown, never rewritten. */
   indices: WebGLBuffer;
   vao: WebGLVertexArrayObject;
+  /** The triangles of the circles in view, and the vertex array that draws with them. */
+  inView: WebGLBuffer;
+  inViewVao: WebGLVertexArrayObject;
   matrix: WebGLUniformLocation | null;
   extrudeScale: WebGLUniformLocation | null;
   pixelRatio: WebGLUniformLocation | null;
@@ -97,17 +108,23 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
   gl.linkProgram(program);
   const buffer = gl.createBuffer();
   const indices = gl.createBuffer();
-  const vao = gl.createVertexArray();
+  const inView = gl.createBuffer();
   const previousVao = gl.getParameter(gl.VERTEX_ARRAY_BINDING) as WebGLVertexArrayObject | null;
   const previousBuffer = gl.getParameter(gl.ARRAY_BUFFER_BINDING) as WebGLBuffer | null;
-  gl.bindVertexArray(vao);
-  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-  // The element binding belongs to the vertex array: bound once, with ours bound.
-  gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, indices);
-  for (const { location, size, type, normalized, byte } of VERTEX_LAYOUT) {
-    gl.enableVertexAttribArray(location);
-    gl.vertexAttribPointer(location, size, gl[type], normalized, VERTEX_BYTES, byte);
-  }
+  const vertexArray = (elements: WebGLBuffer) => {
+    const vao = gl.createVertexArray();
+    gl.bindVertexArray(vao);
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    // The element binding belongs to the vertex array: bound once, with ours bound.
+    gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, elements);
+    for (const { location, size, type, normalized, byte } of VERTEX_LAYOUT) {
+      gl.enableVertexAttribArray(location);
+      gl.vertexAttribPointer(location, size, gl[type], normalized, VERTEX_BYTES, byte);
+    }
+    return vao;
+  };
+  const vao = vertexArray(indices);
+  const inViewVao = vertexArray(inView);
   gl.bindVertexArray(previousVao);
   gl.bindBuffer(gl.ARRAY_BUFFER, previousBuffer);
   return {
@@ -116,6 +133,8 @@ function createResources(gl: WebGL2RenderingContext): Resources | undefined {
     buffer,
     indices,
     vao,
+    inView,
+    inViewVao,
     matrix: null,
     extrudeScale: null,
     pixelRatio: null,
@@ -175,6 +194,12 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   /** The first circle whose bytes the GPU does not hold yet; Infinity when it holds them all. */
   private stale = 0;
   private readonly matrix = new Float32Array(16);
+  /** Each circle's cell in the grid over its offsets, taken as its bytes go up. */
+  private cells = new Uint16Array(0);
+  /** The index list of the circles in view, the cells it was built for and its length. */
+  private inView = new Uint32Array(0);
+  private inViewCells: string | null = null;
+  private inViewCount = 0;
 
   constructor(readonly id: string) {}
 
@@ -247,6 +272,8 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     gl.deleteBuffer(resources.buffer);
     gl.deleteBuffer(resources.indices);
     gl.deleteVertexArray(resources.vao);
+    gl.deleteBuffer(resources.inView);
+    gl.deleteVertexArray(resources.inViewVao);
   }
 
   render(gl: WebGL2RenderingContext, options: CustomRenderMethodInput): void {
@@ -285,7 +312,51 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
       const from = this.stale * VERTICES_PER_CIRCLE * VERTEX_BYTES;
       gl.bufferSubData(gl.ARRAY_BUFFER, from, bytes.subarray(from));
     }
+    if (this.cells.length < this.vertices.circles) {
+      const cells = new Uint16Array(Math.max(this.vertices.circles, 2 * this.cells.length));
+      cells.set(this.cells.subarray(0, Math.min(this.stale, this.cells.length)));
+      this.cells = cells;
+    }
+    writeCells(bytes, this.stale, this.vertices.circles, this.vertices.reach, this.cells);
+    this.inViewCells = null; // built again for the new set
     this.stale = Infinity;
+  }
+
+  /** The cells in view of world copy `wrap`: `bounds` grown by `margin`, in mercator units. */
+  private rangeInView(
+    bounds: LngLatBounds,
+    vertices: Vertices,
+    wrap: number,
+    margin: number,
+  ): CellRange {
+    const x = vertices.reference.x + wrap;
+    const y = vertices.reference.y;
+    return cellRange(
+      {
+        left: mercatorX(bounds.getWest()) - x - margin,
+        right: mercatorX(bounds.getEast()) - x + margin,
+        top: mercatorY(bounds.getNorth()) - y - margin,
+        bottom: mercatorY(bounds.getSouth()) - y + margin,
+      },
+      vertices.reach,
+    );
+  }
+
+  /** The index count to draw for `range`, with the list in view built for it when it is new. */
+  private drawnIn(resources: Resources, vertices: Vertices, range: CellRange): number {
+    if (range === 'all') return vertices.circles * INDICES_PER_CIRCLE;
+    if (range === 'none') return 0;
+    const key = `${range.x0} ${range.x1} ${range.y0} ${range.y1}`;
+    if (key === this.inViewCells) return this.inViewCount;
+    const { gl } = resources;
+    const needed = vertices.circles * INDICES_PER_CIRCLE;
+    if (this.inView.length < needed) this.inView = new Uint32Array(needed);
+    const count = indicesIn(this.cells, vertices.circles, range, this.inView);
+    gl.bindVertexArray(resources.inViewVao);
+    gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, this.inView.subarray(0, count), gl.DYNAMIC_DRAW);
+    this.inViewCells = key;
+    this.inViewCount = count;
+    return count;
   }
 
   private draw(
@@ -303,7 +374,6 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     // to the centre scales the corner offsets, which the perspective divide then undoes.
     const toCentre = (0.5 / Math.tan(options.fov / 2)) * height;
     gl.useProgram(resources.program);
-    gl.bindVertexArray(resources.vao);
     gl.uniform2f(resources.extrudeScale, (2 / width) * toCentre, (-2 / height) * toCentre);
     gl.uniform1f(resources.pixelRatio, map.getPixelRatio());
 
@@ -314,7 +384,16 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
       ? worldCopies(vertices, mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), margin)
       : [0];
     const main = options.defaultProjectionData.mainMatrix;
-    const count = vertices.circles * INDICES_PER_CIRCLE;
+    // One copy in view, as at street level, draws only its circles in view; several draw them
+    // all, as does a steep tilt, whose bounds reach towards the horizon.
+    const range =
+      copies.length === 1 && map.getPitch() <= MAX_CULLED_PITCH
+        ? this.rangeInView(bounds, vertices, copies[0]!, (margin * CULL_MARGIN) / 2)
+        : 'all';
+    const count = this.drawnIn(resources, vertices, range);
+    if (count === 0) return;
+    const last = vertices.circles * VERTICES_PER_CIRCLE - 1;
+    gl.bindVertexArray(range === 'all' ? resources.vao : resources.inViewVao);
     for (const wrap of copies) {
       // The reference point and world copy shift the float64 matrix; the float32 offsets stay small.
       const tx = vertices.reference.x + wrap;
@@ -324,7 +403,8 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
         this.matrix[12 + i] = main[i]! * tx + main[4 + i]! * ty + main[12 + i]!;
       }
       gl.uniformMatrix4fv(resources.matrix, false, this.matrix);
-      gl.drawElements(gl.TRIANGLES, count, gl.UNSIGNED_INT, 0);
+      // The range names the whole set's vertices, those in view among them or not.
+      gl.drawRangeElements(gl.TRIANGLES, 0, last, count, gl.UNSIGNED_INT, 0);
       this.drawCalls++;
     }
   }

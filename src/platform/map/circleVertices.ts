@@ -42,7 +42,7 @@ const CORNERS = [
   [1, 1],
   [-1, 1],
 ] as const;
-const TRIANGLES = [0, 1, 2, 0, 2, 3] as const;
+export const TRIANGLES = [0, 1, 2, 0, 2, 3] as const;
 
 /** The index array of `circles` squares, each over its own four vertices. */
 export function quadIndices(circles: number): Uint32Array<ArrayBuffer> {
