@@ -9,6 +9,8 @@ import { median, range, ratioFigure } from './stats';
 import { pause } from './time';
 import type { Measured, Results } from './figures';
 import { log } from './log';
+import { inlineScripts } from '../server/headers';
+import { compress } from '../server/encoding';
 
 // No frame for this long after the last one means the map has finished drawing.
 const QUIET_MS = 1000;
@@ -176,6 +178,32 @@ export async function largeLoadFigures(
   };
 }
 
+/** The page at `url` as the server sends it to a browser that takes no compression. */
+function pageText(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(text));
+      })
+      .on('error', reject);
+  });
+}
+
+/**
+ * The page's inline scripts, each as brotli would send it alone: they come inside the page, which
+ * is compressed as one, so this is close to what they add to it.
+ */
+async function inlineBytes(url: string): Promise<number> {
+  const scripts = inlineScripts(await pageText(url)).filter((text) => text.trim() !== '');
+  const sizes = await Promise.all(
+    scripts.map(async (text) => (await compress(Buffer.from(text), 'br', true)).length),
+  );
+  return sizes.reduce((sum, bytes) => sum + bytes, 0);
+}
+
 /** Headers and body of `url` as the server sends them to a browser that takes brotli and gzip. */
 function bytesSent(url: string): Promise<number> {
   if (!url.startsWith('http:')) return Promise.resolve(0);
@@ -269,6 +297,13 @@ export async function firstScreenJs(
     scripts.set(record.url, Math.max(scripts.get(record.url) ?? 0, sent));
     if (record.at !== undefined && record.at <= firstCardAt) beforeCard.add(record.url);
   }
+  // Scripts inline in the page run as it is parsed, before the first card.
+  const inline = await inlineBytes(appUrl);
+  if (inline > 0) {
+    const key = `${new URL(appUrl).origin}/ (inline)`;
+    scripts.set(key, inline);
+    beforeCard.add(key);
+  }
   const sum = (urls: Iterable<string>) =>
     [...urls].reduce((total, url) => total + (scripts.get(url) ?? 0), 0);
   const total = sum(scripts.keys());
@@ -277,7 +312,7 @@ export async function firstScreenJs(
     `first screen JavaScript: ${[...scripts]
       .map(
         ([url, bytes]) =>
-          `${new URL(url).pathname} ${(bytes / 1000).toFixed(1)} kB${beforeCard.has(url) ? ' (before the first card)' : ''}`,
+          `${decodeURIComponent(new URL(url).pathname)} ${(bytes / 1000).toFixed(1)} kB${beforeCard.has(url) ? ' (before the first card)' : ''}`,
       )
       .join(', ')}; ${total} bytes, ${toCard} of them asked for before the first card ` +
       `(painted at ${sample.firstCard.toFixed(0)} ms)`,

@@ -149,3 +149,27 @@ test('a large first reply reaches the worker in pieces from one request, and its
   await explore(page);
   await expect(page.getByRole('listitem').first()).toHaveText(/Tienda 0/);
 });
+
+test('the page runs its own inline script under its policy, and refuses one put in later', async ({
+  page,
+  openApp,
+}) => {
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    (window as unknown as { refused: string[] }).refused = refused;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      refused.push(event.violatedDirective),
+    );
+  });
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  const refused = () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+  expect(await refused()).toEqual([]);
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.ran = true';
+    document.head.append(script);
+  });
+  await expect.poll(refused).toEqual(['script-src-elem']);
+  expect(await page.evaluate(() => 'ran' in window)).toBe(false);
+});

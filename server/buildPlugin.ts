@@ -4,7 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { BUILD_STAMP_FILE, buildInputs } from './buildStamp.ts';
 import { compress, ENCODINGS, SUFFIX, type Encoding } from './encoding.ts';
-import { HEADERS_FILE, securityHeaders, type BaseUrls } from './headers.ts';
+import { HEADERS_FILE, inlineScripts, securityHeaders, type BaseUrls } from './headers.ts';
 import {
   EARLY_WORKER_GLOBAL,
   FIRST_LOAD_RESOURCES,
@@ -97,9 +97,11 @@ export function deployFiles(urls: BaseUrls): Plugin {
       sequential: true,
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
+        // The policy allows the page's inline scripts as they were written out, byte for byte.
+        const page = await readFile(join(outDir, 'index.html'), 'utf8');
         await writeFile(
           join(outDir, HEADERS_FILE),
-          JSON.stringify(securityHeaders(urls), null, 2) + '\n',
+          JSON.stringify(securityHeaders(urls, inlineScripts(page)), null, 2) + '\n',
         );
         await writeCompressedCopies(outDir);
         await writeFile(join(outDir, BUILD_STAMP_FILE), inputs + '\n');
@@ -131,13 +133,13 @@ async function firstCardsPainter(root: string, mode: string): Promise<string> {
 }
 
 /**
- * A tiny script, first in the page's head, that starts the catalogue worker before the entry
+ * A tiny script, inline and first in the page's head, that starts the catalogue worker before the entry
  * chunk has arrived: a dedicated worker's start needs the main thread, which the entry's
  * evaluation and first render then hold for a few hundred ms. The worker asks for the first
  * load's replies at once, resolved against the page as the page resolves them; the page's
  * catalogue client takes the worker and those replies over, or starts a worker itself without it.
- * The same script paints the first cards the worker offers (app/firstCards.ts): one small
- * request, with nothing of its own shared with the entry, so nothing more to fetch first.
+ * The same script paints the first cards the worker offers (app/firstCards.ts), with nothing of
+ * its own shared with the entry, so nothing more to fetch first.
  */
 export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
   let base = '/';
@@ -198,12 +200,13 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
         `  ${early} = worker;\n` +
         `}\n` +
         (await firstCardsPainter(root, mode));
-      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-      const fileName = `assets/catalogueStart-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
+      // Inline, the script runs as the head is parsed instead of a request later, when the
+      // page's other early requests hold the connections; the policy allows it by its hash.
+      if (/<\/script|<!--/i.test(source))
+        throw new Error('the head script holds text that would end its <script> element early');
       page.source = String(page.source).replace(
         '</title>',
-        `</title>\n    <script async src="${base}${fileName}"></script>`,
+        `</title>\n    <script>${source}</script>`,
       );
     },
   };

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { securityHeaders } from './headers.ts';
+import { inlineScripts, securityHeaders } from './headers.ts';
 
 const directive = (policy: string, name: string): string[] =>
   (policy.split('; ').find((part) => part.startsWith(`${name} `)) ?? '').split(' ').slice(1);
@@ -43,5 +44,33 @@ describe('security headers', () => {
     for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb'])
       expect(headers['Permissions-Policy']).toContain(`${feature}=()`);
     expect(headers['Referrer-Policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('lets the page run its inline scripts by the hash of each exact text, and no others', () => {
+    const urls = { apiBaseUrl: '/api/v1', styleBaseUrl: '/styles/' };
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policy = (inline: string[]) =>
+      directive(securityHeaders(urls, inline)['Content-Security-Policy'] ?? '', 'script-src');
+    expect(policy(['start()', 'paint("ñ")', 'start()'])).toEqual([
+      "'self'",
+      sha('start()'),
+      sha('paint("ñ")'),
+    ]);
+    expect(policy([])).toEqual(["'self'"]);
+  });
+});
+
+describe('inline scripts of a page', () => {
+  it.each([
+    ['none', '<head><script type="module" src="/a.js"></script></head>', []],
+    ['one', '<head><title>x</title>\n<script>start()</script></head>', ['start()']],
+    [
+      'each in turn, with attributes, in capitals, across lines',
+      '<script>a()</script><SCRIPT type="text/javascript">b(\n1)</SCRIPT ><script src=c.js></script>',
+      ['a()', 'b(\n1)'],
+    ],
+    ['an empty one', '<script></script>', ['']],
+  ])('finds %s', (_case, html, expected) => {
+    expect(inlineScripts(html)).toEqual(expected);
   });
 });

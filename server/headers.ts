@@ -1,6 +1,7 @@
 // The response headers the app runs under, derived from the two base URLs the build bakes in.
 // The build writes them into dist/ (HEADERS_FILE) and the server sends what it finds there, so the
 // policy always names the hosts of the build it guards.
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { isAbsoluteUrl } from '../src/app/settingsCheck.ts';
 
@@ -47,11 +48,29 @@ const UNUSED_FEATURES = [
   'xr-spatial-tracking',
 ];
 
-export function securityHeaders(urls: BaseUrls): HeaderTable {
+/** The text of each script a page holds inline (a `<script>` with no `src`), in order. */
+export function inlineScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const [, attributes = '', text = ''] of html.matchAll(
+    /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi,
+  )) {
+    if (!/\bsrc\s*=/i.test(attributes)) scripts.push(text);
+  }
+  return scripts;
+}
+
+/**
+ * The headers for a build whose page holds `inline` scripts: each is allowed by the hash of its
+ * exact text, so no other inline script, and no changed copy of one, can run.
+ */
+export function securityHeaders(urls: BaseUrls, inline: readonly string[] = []): HeaderTable {
   const connect = [...new Set(["'self'", sourceOf(urls.apiBaseUrl), sourceOf(urls.styleBaseUrl)])];
+  const hashes = inline.map(
+    (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...new Set(hashes)].join(' '),
     // Emotion (MUI's styling) writes its rules into <style> elements it creates at run time.
     "style-src 'self' 'unsafe-inline'",
     // maplibre decodes sprites and tiles through blob: and data: URLs.
