@@ -178,15 +178,17 @@ export async function largeLoadFigures(
   };
 }
 
-/** The page at `url` as the server sends it to a browser that takes no compression. */
-function pageText(url: string): Promise<string> {
+/** The reply to a GET of `url`: its raw header lines and its body as sent. */
+function get(
+  url: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ rawHeaders: string[]; body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve(text));
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ rawHeaders: res.rawHeaders, body: Buffer.concat(chunks) }));
       })
       .on('error', reject);
   });
@@ -197,7 +199,8 @@ function pageText(url: string): Promise<string> {
  * is compressed as one, so this is close to what they add to it.
  */
 async function inlineBytes(url: string): Promise<number> {
-  const scripts = inlineScripts(await pageText(url)).filter((text) => text.trim() !== '');
+  const page = (await get(url)).body.toString('utf8');
+  const scripts = inlineScripts(page).filter((text) => text.trim() !== '');
   const sizes = await Promise.all(
     scripts.map(async (text) => (await compress(Buffer.from(text), 'br', true)).length),
   );
@@ -205,17 +208,10 @@ async function inlineBytes(url: string): Promise<number> {
 }
 
 /** Headers and body of `url` as the server sends them to a browser that takes brotli and gzip. */
-function bytesSent(url: string): Promise<number> {
-  if (!url.startsWith('http:')) return Promise.resolve(0);
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers: { 'Accept-Encoding': 'br, gzip, deflate' } }, (res) => {
-        let bytes = res.rawHeaders.reduce((sum, part) => sum + part.length + 2, 16);
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => resolve(bytes));
-      })
-      .on('error', reject);
-  });
+async function bytesSent(url: string): Promise<number> {
+  if (!url.startsWith('http:')) return 0;
+  const { rawHeaders, body } = await get(url, { 'Accept-Encoding': 'br, gzip, deflate' });
+  return rawHeaders.reduce((sum, part) => sum + part.length + 2, 16) + body.length;
 }
 
 interface Fetched {

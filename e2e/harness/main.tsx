@@ -23,12 +23,12 @@ export interface Harness {
   circles(): CircleGlLayer | undefined;
   /** The newest map's canvas as its next frame draws it: device pixels, bottom row first. */
   frame(): Promise<Frame>;
+  /** Adds maplibre's own circle layer `id` over `circles`, each with its look, to the newest map. */
+  addReference(id: string, circles: CircleOptions[]): void;
   /**
    * Pixels of `ours` whose colour differs from `reference`'s by more than 32 in a channel, and
    * those left the `background` grey, of `total`.
    */
-  /** Adds maplibre's own circle layer `id` over `circles`, each with its look, to the newest map. */
-  addReference(id: string, circles: CircleOptions[]): void;
   compare(ours: Frame, reference: Frame): { differing: number; background: number; total: number };
   unmount(): void;
 }

@@ -5,7 +5,6 @@
 import type {
   CustomLayerInterface,
   CustomRenderMethodInput,
-  LngLatBounds,
   Map as MaplibreMap,
 } from 'maplibre-gl';
 import type { ShownCircle, CircleSink } from './circleQueue';
@@ -178,6 +177,34 @@ export function worldCopies(
   return copies;
 }
 
+/** The view's bounds in mercator units (x from west to east, y from north to south). */
+interface MercatorView {
+  west: number;
+  east: number;
+  north: number;
+  south: number;
+}
+
+/** The grid cells world copy `wrap` shows of `view`, grown by `margin` (mercator units). */
+function cellsInView(
+  view: MercatorView,
+  vertices: Pick<Vertices, 'reference' | 'reach'>,
+  wrap: number,
+  margin: number,
+): CellRange {
+  const x = vertices.reference.x + wrap;
+  const y = vertices.reference.y;
+  return cellRange(
+    {
+      left: view.west - x - margin,
+      right: view.east - x + margin,
+      top: view.north - y - margin,
+      bottom: view.south - y + margin,
+    },
+    vertices.reach,
+  );
+}
+
 export class CircleGlLayer implements CustomLayerInterface, CircleSink {
   readonly type = 'custom';
   readonly renderingMode = '2d';
@@ -322,26 +349,6 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     this.stale = Infinity;
   }
 
-  /** The cells in view of world copy `wrap`: `bounds` grown by `margin`, in mercator units. */
-  private rangeInView(
-    bounds: LngLatBounds,
-    vertices: Vertices,
-    wrap: number,
-    margin: number,
-  ): CellRange {
-    const x = vertices.reference.x + wrap;
-    const y = vertices.reference.y;
-    return cellRange(
-      {
-        left: mercatorX(bounds.getWest()) - x - margin,
-        right: mercatorX(bounds.getEast()) - x + margin,
-        top: mercatorY(bounds.getNorth()) - y - margin,
-        bottom: mercatorY(bounds.getSouth()) - y + margin,
-      },
-      vertices.reach,
-    );
-  }
-
   /** The index count to draw for `range`, with the list in view built for it when it is new. */
   private drawnIn(resources: Resources, vertices: Vertices, range: CellRange): number {
     if (range === 'all') return vertices.circles * INDICES_PER_CIRCLE;
@@ -378,17 +385,23 @@ export class CircleGlLayer implements CustomLayerInterface, CircleSink {
     gl.uniform1f(resources.pixelRatio, map.getPixelRatio());
 
     const bounds = map.getBounds();
-    const worldSize = 512 * 2 ** map.getZoom();
-    const margin = (2 * vertices.maxExtent) / worldSize;
+    const view: MercatorView = {
+      west: mercatorX(bounds.getWest()),
+      east: mercatorX(bounds.getEast()),
+      north: mercatorY(bounds.getNorth()),
+      south: mercatorY(bounds.getSouth()),
+    };
+    // The largest circle, in mercator units at the view's centre.
+    const extent = vertices.maxExtent / (512 * 2 ** map.getZoom());
     const copies = map.getRenderWorldCopies()
-      ? worldCopies(vertices, mercatorX(bounds.getWest()), mercatorX(bounds.getEast()), margin)
+      ? worldCopies(vertices, view.west, view.east, 2 * extent)
       : [0];
     const main = options.defaultProjectionData.mainMatrix;
     // One copy in view, as at street level, draws only its circles in view; several draw them
     // all, as does a steep tilt, whose bounds reach towards the horizon.
     const range =
       copies.length === 1 && map.getPitch() <= MAX_CULLED_PITCH
-        ? this.rangeInView(bounds, vertices, copies[0]!, (margin * CULL_MARGIN) / 2)
+        ? cellsInView(view, vertices, copies[0]!, CULL_MARGIN * extent)
         : 'all';
     const count = this.drawnIn(resources, vertices, range);
     if (count === 0) return;
