@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openSmallTab } from './fixtures/app';
 import { businesses } from './fixtures/catalogue';
 import { card, explore, tab } from './fixtures/screen';
+import { appStarted } from './fixtures/startup';
 
 // Plain DOM, storage and location calls only, so that the same steps hold in any engine.
 
@@ -46,6 +47,7 @@ test('a heart tapped in the same task as a reload is kept, trial after trial', a
     const reloaded = page.waitForEvent('load');
     await card(page, name).locator('.cv-heart').click();
     await reloaded;
+    await appStarted(page);
     await explore(page);
     const shown = heart(page, name, adding ? 'Quitar favorito' : 'Guardar favorito');
     await expect(

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/app';
 import { businesses, categories } from './fixtures/catalogue';
-import { card } from './fixtures/screen';
-import { holdEntry, problems } from './fixtures/startup';
+import { card, explore, tab } from './fixtures/screen';
+import { appRunning, holdEntry, problems } from './fixtures/startup';
 
 const results = (page: Page) => page.getByRole('list', { name: 'Resultados' });
 
@@ -40,13 +40,6 @@ function recordFrames(page: Page) {
 const frames = (page: Page) =>
   page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
 
-/** Whether React has a root on the page's container yet. */
-const appRunning = (page: Page) =>
-  page.evaluate(() => {
-    const root = document.getElementById('root');
-    return root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer'));
-  });
-
 const boxes = (list: Locator) =>
   list.getByRole('listitem').evaluateAll((items) =>
     items.map((item) => {
@@ -56,7 +49,9 @@ const boxes = (list: Locator) =>
   );
 
 /** Each card's box and texts, by its place in the list. */
-const placed = (list: Locator) =>
+type Placed = [text: string | null, box: number[] | undefined];
+
+const placed = (list: Locator): Promise<Record<string, Placed>> =>
   list.getByRole('listitem').evaluateAll((items) =>
     Object.fromEntries(
       items.map((item) => {
@@ -159,8 +154,20 @@ for (const shape of [
     await expect(page.locator('.cv-list--first')).toHaveCount(0);
     await expect(page.getByTestId('map')).toHaveAttribute('data-circles', /^[1-9]/);
     const built = await placed(list);
-    expect(Object.keys(built).length).toBeGreaterThan(0);
-    for (const [position, box] of Object.entries(built)) expect(painted[position]).toEqual(box);
+    expect(Object.keys(painted).length).toBeGreaterThan(0);
+    for (const [position, card] of Object.entries(painted)) expect(built[position]).toEqual(card);
+    // Only the cards the window shows of the results were painted, but all of those.
+    const [top, bottom] = await page
+      .locator('.cv-results')
+      .last()
+      .evaluate((region) => {
+        const box = region.getBoundingClientRect();
+        return [Math.max(box.top, 0), Math.min(box.bottom, innerHeight)];
+      });
+    for (const [position, [, box]] of Object.entries(built)) {
+      const [, y = 0, , height = 0] = box ?? [];
+      if (y < bottom && y + height > top) expect(painted, position).toHaveProperty(position);
+    }
   });
 }
 
@@ -225,4 +232,56 @@ test('catalogue texts holding markup are painted first as plain text', async ({
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBe(
     undefined,
   );
+});
+
+test('the entry runs only once a frame has shown the painted cards', async ({
+  page,
+  openApp,
+  catalogue,
+  serverUrl,
+}) => {
+  await catalogue.answerSmall();
+  await recordFrames(page);
+  // How many frames had been drawn when the entry's script was put into the page.
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLScriptElement && /\/assets\/index-/.test(node.src)) {
+            const log = (window as unknown as { frames_: Frame[] }).frames_;
+            (window as unknown as { entryAfter: number }).entryAfter = log.length;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // The entry arrives only once the cards are painted, so it is ready before their frame may be.
+  const release = await holdEntry(page, serverUrl);
+  const opened = openApp();
+  await expect(results(page).getByRole('listitem')).toHaveCount(3);
+  release();
+  await opened;
+  const log = await frames(page);
+  const entryAfter = await page.evaluate(
+    () => (window as unknown as { entryAfter?: number }).entryAfter,
+  );
+  const firstWithCards = log.findIndex((frame) => frame.cards.length > 0);
+  expect(firstWithCards).toBeGreaterThanOrEqual(0);
+  expect(entryAfter).toBeGreaterThan(firstWithCards);
+});
+
+test('the app starts while the catalogue is still silent, and answers', async ({
+  page,
+  openApp,
+  catalogue,
+}) => {
+  await catalogue.answerSmall();
+  await catalogue.hold();
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('Conectando…');
+  await explore(page);
+  await expect(tab(page, 'Explorar')).toHaveAttribute('aria-current', 'page');
+  catalogue.release();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  await expect(results(page).getByRole('listitem')).toHaveCount(3);
 });

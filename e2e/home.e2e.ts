@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures/app';
 import type { Locator, Page } from '@playwright/test';
 import { chip, explore, framesRendered, nav, tab, transitionsDone } from './fixtures/screen';
+import { appStarted } from './fixtures/startup';
 
 const bodyBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -155,6 +156,7 @@ test("the device's dark mode never changes the colours", async ({ page, openApp,
   await framesRendered(page); // a blend, if any, would have started by now
   expect(await settledBackground(page)).toBe(light);
   await page.reload();
+  await appStarted(page);
   expect(await settledBackground(page)).toBe(light);
 
   await page.getByRole('button', { name: 'Tema oscuro' }).click();

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures/app';
 import { card, chip, explore, row, tab } from './fixtures/screen';
+import { appStarted } from './fixtures/startup';
 
 test('cards show name, category and the demo mark only for demo true', async ({
   page,
@@ -108,6 +109,7 @@ test('favourites: the tab follows a removal at once and they survive a reload', 
     await card(page, name).getByRole('button', { name: 'Guardar favorito' }).click();
   }
   await page.reload();
+  await appStarted(page);
   await tab(page, 'Favoritos').click();
   await expect(page.getByRole('listitem')).toHaveText([/Panadería Sol/, /Café Central/]);
   await card(page, 'Café Central').getByRole('button', { name: 'Quitar favorito' }).click();

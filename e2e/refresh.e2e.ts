@@ -4,6 +4,7 @@ import { test, expect } from './fixtures/app';
 import { businesses, categories } from './fixtures/catalogue';
 import { catalogueService } from './fixtures/loopback';
 import { explore } from './fixtures/screen';
+import { appStarted } from './fixtures/startup';
 import { STATUS_FAILED } from '../src/catalogue/status';
 
 test('every refresh reaches a service that allows caching, and shows what it sends', async ({
@@ -19,6 +20,7 @@ test('every refresh reaches a service that allows caching, and shows what it sen
   try {
     const page = await context.newPage();
     await page.goto(service.url);
+    await appStarted(page);
     await explore(page);
     await expect(page.getByRole('listitem')).toHaveText([/^Panadería Sol/]);
 

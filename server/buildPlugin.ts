@@ -17,6 +17,10 @@ import { REPLY_REQUEST } from '../src/catalogue/fetch.ts';
 
 /** The painter's own entry, built apart from the app's (app/firstCards.ts). */
 const FIRST_CARDS_ENTRY = 'src/app/firstCardsStart.ts';
+/** What the painter's exports are called in the head's script, which holds them in a function. */
+const PAINTER_NAME = 'corvaliaFirstCards';
+/** The entry's script as Vite writes it into the page. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 
 /** Where the build says which bytes each compressed copy was made from. */
 export const COPIES_FILE = '.compressed.json';
@@ -120,7 +124,7 @@ async function firstCardsPainter(root: string, mode: string): Promise<string> {
     build: {
       write: false,
       target: 'es2022',
-      lib: { entry: join(root, FIRST_CARDS_ENTRY), formats: ['iife'], name: 'corvaliaFirstCards' },
+      lib: { entry: join(root, FIRST_CARDS_ENTRY), formats: ['iife'], name: PAINTER_NAME },
     },
   });
   const outputs = Array.isArray(built) ? built : [built];
@@ -139,7 +143,8 @@ async function firstCardsPainter(root: string, mode: string): Promise<string> {
  * load's replies at once, resolved against the page as the page resolves them; the page's
  * catalogue client takes the worker and those replies over, or starts a worker itself without it.
  * The same script paints the first cards the worker offers (app/firstCards.ts), with nothing of
- * its own shared with the entry, so nothing more to fetch first.
+ * its own shared with the entry, so nothing more to fetch first, and starts the entry, which the
+ * page only preloads (app/entryStart.ts).
  */
 export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
   let base = '/';
@@ -163,7 +168,14 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
       const paths = JSON.stringify(
         FIRST_LOAD_RESOURCES.map((name) => resourcePath(apiBaseUrl, name)),
       );
+      // The parser would run the entry as soon as it is there: it is preloaded instead, and the
+      // head's script starts it (app/entryStart.ts).
+      const entryTags = [...String(page.source).matchAll(ENTRY_SCRIPT)];
+      if (entryTags.length !== 1 || !entryTags[0]?.[1])
+        throw new Error(`the page holds ${entryTags.length} entry scripts, not one`);
+      const [entryTag, entry] = entryTags[0];
       const source =
+        `(() => {\n` +
         `if (typeof Worker !== 'undefined' && ${early} === undefined) {\n` +
         `  const worker = new Worker(${JSON.stringify(base + worker)}, { type: 'module' });\n` +
         // One that fails before the entry takes it is dropped: the entry then starts its own.
@@ -199,15 +211,15 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
         `  }\n` +
         `  ${early} = worker;\n` +
         `}\n` +
-        (await firstCardsPainter(root, mode));
+        (await firstCardsPainter(root, mode)) +
+        `\n${PAINTER_NAME}.start(${JSON.stringify(entry)});\n})();`;
       // Inline, the script runs as the head is parsed instead of a request later, when the
       // page's other early requests hold the connections; the policy allows it by its hash.
       if (/<\/script|<!--/i.test(source))
         throw new Error('the head script holds text that would end its <script> element early');
-      page.source = String(page.source).replace(
-        '</title>',
-        `</title>\n    <script>${source}</script>`,
-      );
+      page.source = String(page.source)
+        .replace(entryTag, `<link rel="modulepreload" crossorigin href="${entry}">`)
+        .replace('</title>', `</title>\n    <script>${source}</script>`);
     },
   };
 }

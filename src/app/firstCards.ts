@@ -46,6 +46,13 @@ export function paintFirstCards(screen: FirstScreenRows, doc: Document = documen
   if (status.textContent !== STATUS_CONNECTING || (search && search.value !== '')) return false;
   if (screen.count > 0) {
     const favorites = storedFavorites();
+    const rootPx = parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
+    // Only the cards the window shows of the results: every row is at least one line high, and
+    // each card painted here costs the first frame its building and layout.
+    const box = (area.closest('.cv-results') ?? area).getBoundingClientRect();
+    const shown = Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
+    const fits = Math.ceil(Math.max(shown, 0) / oneLineRow(rootPx)) + 1;
+    const cards = screen.cards.slice(0, fits);
     const scroll = doc.createElement('div');
     scroll.className = 'cv-scroll';
     scroll.dataset.testid = 'results';
@@ -53,7 +60,7 @@ export function paintFirstCards(screen: FirstScreenRows, doc: Document = documen
     list.className = 'cv-list cv-list--first';
     list.setAttribute('role', 'list');
     list.setAttribute('aria-label', 'Resultados');
-    screen.cards.forEach((card, i) => {
+    cards.forEach((card, i) => {
       const slot = doc.createElement('div');
       slot.className = 'cv-row-slot';
       slot.setAttribute('role', 'listitem');
@@ -75,9 +82,8 @@ export function paintFirstCards(screen: FirstScreenRows, doc: Document = documen
     });
     // The rows not painted stand as the app's list will estimate them, so the column scrolls
     // as far now as it will then.
-    const rest = screen.count - screen.cards.length;
+    const rest = screen.count - cards.length;
     if (rest > 0) {
-      const rootPx = parseFloat(getComputedStyle(doc.documentElement).fontSize) || 16;
       const spacer = doc.createElement('div');
       spacer.style.height = `${rest * oneLineRow(rootPx)}px`;
       list.append(spacer);
@@ -94,18 +100,21 @@ type Scope = { [FIRST_SCREEN_GLOBAL]?: FirstScreenRows | null };
 
 /**
  * Paints the cards once the head's script has them, whichever of the two scripts ran first (see
- * `earlyCatalogueWorker` in server/buildPlugin.ts).
+ * `earlyCatalogueWorker` in server/buildPlugin.ts), and calls `onPainted` when it has.
  */
-export function paintWhenOffered(): void {
+export function paintWhenOffered(onPainted: () => void = () => {}): void {
   const scope = globalThis as Scope;
   const take = () => {
     const screen = scope[FIRST_SCREEN_GLOBAL];
     if (!screen) return false;
     scope[FIRST_SCREEN_GLOBAL] = null;
+    const paint = () => {
+      if (paintFirstCards(screen)) onPainted();
+    };
     // The screen is there once the page is parsed, before the entry has run.
     if (document.readyState === 'loading') {
-      document.addEventListener('readystatechange', () => paintFirstCards(screen), { once: true });
-    } else paintFirstCards(screen);
+      document.addEventListener('readystatechange', paint, { once: true });
+    } else paint();
     return true;
   };
   if (!take()) window.addEventListener(FIRST_SCREEN_EVENT, take, { once: true });

@@ -1,5 +1,16 @@
 // Built on its own into the page's head script, apart from the entry: the first cards can be
-// painted long before the entry has arrived and run (firstCards.ts).
+// painted long before the entry has arrived and run (firstCards.ts), and the entry is started
+// from here once they are on screen (entryStart.ts).
+import { EARLY_WORKER_GLOBAL, FIRST_SCREEN_EVENT } from '../catalogue/earlyStart';
+import { startEntryWhenReady } from './entryStart';
 import { paintWhenOffered } from './firstCards';
 
-paintWhenOffered();
+/** Called by the head script, after it has started the catalogue worker, with the entry's address. */
+export function start(entry: string): void {
+  const entryStart = startEntryWhenReady(entry);
+  paintWhenOffered(() => entryStart.painted());
+  // Heard after the painter: cards it has just painted hold the entry until their frame.
+  if ((globalThis as Record<string, unknown>)[EARLY_WORKER_GLOBAL] === undefined) {
+    entryStart.offered();
+  } else addEventListener(FIRST_SCREEN_EVENT, () => entryStart.offered(), { once: true });
+}

@@ -35,18 +35,18 @@ async function answer({ id, url, resource }: ToWorker): Promise<void> {
 
 /**
  * Once both of the first load's replies are read, the first cards go to the page unasked: the
- * first load will take these very replies, so it shows the same cards. A reply that fails
- * sends nothing, and the app's own load reports it.
+ * first load will take these very replies, so it shows the same cards. When a reply fails the
+ * page hears that none will come, and the app's own load reports it.
  */
 async function offerFirstScreen(early: Promise<Record[]>[]): Promise<void> {
+  let screen = null;
   try {
-    const replies = await Promise.all(early);
-    const businesses = replies[FIRST_LOAD_RESOURCES.indexOf('businesses')];
-    if (!businesses) return;
-    post({ kind: 'firstScreen', screen: firstScreenRows(businesses) });
+    const businesses = (await Promise.all(early))[FIRST_LOAD_RESOURCES.indexOf('businesses')];
+    if (businesses) screen = firstScreenRows(businesses);
   } catch {
     // Nothing to offer.
   }
+  post({ kind: 'firstScreen', screen });
 }
 
 onmessage = (event: MessageEvent<ToWorker | EarlyAsk | EarlyReplyMessage>) => {

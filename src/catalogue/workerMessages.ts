@@ -25,4 +25,5 @@ export type FromWorker =
   | { id: number; kind: 'done' }
   | { id: number; kind: 'failed'; name: string; message: string }
   /** Unasked, once both of the first load's replies are read: what the page may paint first. */
-  | { kind: 'firstScreen'; screen: FirstScreenRows };
+  /** null: the first load's replies gave no cards to offer (a reply failed). */
+  | { kind: 'firstScreen'; screen: FirstScreenRows | null };
