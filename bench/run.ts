@@ -295,7 +295,9 @@ const GROUPS: FigureGroup[] = [
           url(side.app.medium),
           alone,
           c.data.medium.businesses,
-          2,
+          // A p95 of 36 steps is their second slowest: a figure that swung 1.05–1.13 between runs
+          // of one build. Four blocks give it 72.
+          4,
         ),
       );
     },
