@@ -109,6 +109,33 @@ test('a worker that fails before the entry takes it over is replaced, and the lo
   await expect(page.getByRole('listitem')).toHaveCount(3);
 });
 
+test('a worker the head cannot even make leaves the app to start its own', async ({
+  page,
+  openApp,
+  catalogue,
+}) => {
+  await catalogue.answerSmall();
+  // The first worker asked for throws at once, as some browsers do where workers are refused.
+  await page.addInitScript(() => {
+    const Real = window.Worker;
+    window.Worker = class extends Real {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        if (window.Worker !== Real) {
+          window.Worker = Real;
+          throw new DOMException('refused', 'SecurityError');
+        }
+        super(url, options);
+      }
+    };
+  });
+  const started = catalogueWorkers(page);
+  await openApp();
+  await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
+  await explore(page);
+  await expect(page.getByRole('listitem')).toHaveCount(3);
+  expect(started).toHaveLength(1);
+});
+
 test('a large first reply reaches the worker in pieces from one request, and its cards come first', async ({
   page,
   catalogue,

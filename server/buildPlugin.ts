@@ -176,6 +176,9 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
       const [entryTag, entry] = entryTags[0];
       const source =
         `(() => {\n` +
+        // Whatever fails here, the painter still runs and the entry still starts; the entry's
+        // client then starts a worker of its own.
+        `try {\n` +
         `if (typeof Worker !== 'undefined' && ${early} === undefined) {\n` +
         `  const worker = new Worker(${JSON.stringify(base + worker)}, { type: 'module' });\n` +
         // One that fails before the entry takes it is dropped: the entry then starts its own.
@@ -211,6 +214,7 @@ export function earlyCatalogueWorker(apiBaseUrl: string): Plugin {
         `  }\n` +
         `  ${early} = worker;\n` +
         `}\n` +
+        `} catch {}\n` +
         (await firstCardsPainter(root, mode)) +
         `\n${PAINTER_NAME}.start(${JSON.stringify(entry)});\n})();`;
       // Inline, the script runs as the head is parsed instead of a request later, when the

@@ -85,6 +85,14 @@ function afterFrame(then: () => void): void {
   });
 }
 
+function preloadsModules(): boolean {
+  try {
+    return document.createElement('link').relList.supports('modulepreload');
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Starts the entry at `src` as above, timed by its preload in the page (a `modulepreload` link
  * to the same address); without preloads, once the page is parsed.
@@ -104,7 +112,7 @@ export function startEntryWhenReady(src: string): EntryStart {
       document.head.append(script);
     },
   });
-  if (!document.createElement('link').relList.supports('modulepreload')) {
+  if (!preloadsModules()) {
     start.arrived();
     return start;
   }
