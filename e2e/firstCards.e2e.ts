@@ -285,3 +285,36 @@ test('the app starts while the catalogue is still silent, and answers', async ({
   await expect(page.getByRole('status')).toHaveText('API conectada · Datos de prueba');
   await expect(results(page).getByRole('listitem')).toHaveCount(3);
 });
+
+test('taps made before the app runs are answered once it does, in order', async ({
+  page,
+  openApp,
+  catalogue,
+  serverUrl,
+}) => {
+  await catalogue.answerSmall();
+  const release = await holdEntry(page, serverUrl);
+  const opened = openApp();
+  await expect(results(page).getByRole('listitem')).toHaveCount(3);
+  expect(await appRunning(page)).toBe(false);
+  // Two tabs and the theme switch, on the screen as the page drew it.
+  await tab(page, 'Favoritos').click();
+  await page.getByRole('button', { name: 'Tema oscuro' }).click();
+  await explore(page);
+  release();
+  await opened;
+  await expect(tab(page, 'Explorar')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('button', { name: 'Tema oscuro' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(results(page).getByRole('listitem')).toHaveCount(3);
+  // Once it runs, a tap is the app's alone: it is not answered twice.
+  await tab(page, 'Favoritos').click();
+  await expect(tab(page, 'Favoritos')).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('button', { name: 'Tema oscuro' }).click();
+  await expect(page.getByRole('button', { name: 'Tema oscuro' })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+});
