@@ -29,6 +29,8 @@ export const FIGURES = [
   { key: 'keystroke_map100k_p50_vs_floor', unit: '×', target: null },
   { key: 'keystroke_map100k_p95_vs_floor_basemap', unit: '×', target: { at: 'most', value: 1.5 } },
   { key: 'keystroke_map100k_p50_vs_floor_basemap', unit: '×', target: null },
+  { key: 'keystroke_map100k_p95_vs_floor_basemap_read_back', unit: '×', target: null },
+  { key: 'keystroke_map100k_p50_vs_floor_basemap_read_back', unit: '×', target: null },
   { key: 'keystroke_map10k_p95_ms', unit: 'ms', target: { at: 'most', value: 50 } },
   { key: 'keystroke100k_p95_vs_floor', unit: '×', target: { at: 'most', value: 1.3 } },
   { key: 'keystroke100k_p50_vs_floor', unit: '×', target: null },

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { prng, searchText, type WireBusiness } from './catalogue';
 import { openPage, type OpenPage } from './browser';
-import { PAGE_PROBE } from './probes';
+import { NO_READ_BACK, PAGE_PROBE } from './probes';
 import { iqr, median, percentile } from './stats';
 import { pause } from './time';
 import type { Measured } from './figures';
@@ -104,10 +104,18 @@ export type Tab = 'Mapa' | 'Explorar';
  * The app with all n businesses on the map, on the given tab, its search field focused; with
  * `idle`, 1.5 s of quiet follow, so idle-time work after a load is done before the first press.
  */
-export async function openApp(browser: Browser, url: string, n: number, tab: Tab, idle = true) {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  n: number,
+  tab: Tab,
+  idle = true,
+  readBack = true,
+) {
   const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
   const { page } = opened;
   await page.addInitScript(PROBE);
+  if (!readBack) await page.addInitScript(NO_READ_BACK);
   await page.addInitScript(PAGE_PROBE);
   await page.goto(url);
   await page.evaluate(([count, quiet]) => window.__probe.drawn(count, quiet), [
@@ -124,9 +132,10 @@ export async function openApp(browser: Browser, url: string, n: number, tab: Tab
  * The plain page (with its map when the URL asks for one), its search field focused; a map is
  * given the same quiet after its circles as `openApp` gives the app's.
  */
-export async function openPlain(browser: Browser, url: string, n: number) {
+export async function openPlain(browser: Browser, url: string, n: number, readBack = true) {
   const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
   await opened.page.addInitScript(PROBE);
+  if (!readBack) await opened.page.addInitScript(NO_READ_BACK);
   await opened.page.addInitScript(PAGE_PROBE);
   await opened.page.goto(url);
   await opened.page.locator('[role="listitem"]').first().waitFor();
@@ -229,17 +238,22 @@ function pRatio(ours: number[], floor: number[], q = 0.95): Measured {
   };
 }
 
-/** Our p95 over the plain page's, the same script typed into both at 4× CPU; and the p50's. */
+/**
+ * Our p95 over the plain page's, the same script typed into both at 4× CPU; and the p50's. With
+ * `readBack` false no map frame is read back: a list's frame that also draws the map then costs
+ * what the page does, not the probe's wait for that frame's rasterising as well.
+ */
 export async function keystrokeVsFloor(
   browser: Browser,
   appUrl: string,
   plainUrl: string,
   list: readonly WireBusiness[],
   tab: Tab,
+  readBack: boolean,
 ): Promise<{ p95: Measured; p50: Measured }> {
   const presses = planPresses(list);
-  const app = await openApp(browser, appUrl, list.length, tab);
-  const plain = await openPlain(browser, plainUrl, list.length);
+  const app = await openApp(browser, appUrl, list.length, tab, true, readBack);
+  const plain = await openPlain(browser, plainUrl, list.length, readBack);
   try {
     const [ours, floor] = (await typeSideBySide([app, plain], presses, 4)) as [number[], number[]];
     log(
@@ -327,7 +341,7 @@ export async function firstPressAfterLoad(
   return { value: median(ratios), spread: iqr(ratios), spreadOf: `IQR of ${loads} loads` };
 }
 
-/** Our p95 alone at 4× CPU. */
+/** Our p95 alone at 4× CPU, no map frame read back (see `keystrokeVsFloor`). */
 export async function keystrokeAlone(
   browser: Browser,
   appUrl: string,
@@ -335,7 +349,7 @@ export async function keystrokeAlone(
   tab: Tab,
 ): Promise<Measured> {
   const presses = planPresses(list);
-  const app = await openApp(browser, appUrl, list.length, tab);
+  const app = await openApp(browser, appUrl, list.length, tab, true, false);
   try {
     const [ours] = (await typeSideBySide([app], presses, 4)) as [number[]];
     log(`keystrokes ${tab} ${list.length}: ${summary(ours)} (${presses.length} presses)`);

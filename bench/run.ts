@@ -125,24 +125,43 @@ const REDRAWS: { key: FigureKey; size: string; basemap: boolean; pairs: number }
 ];
 
 // The list's answer to key presses against the plain page's, 100k at 4× CPU: p95 and p50.
-const KEYSTROKES: { key: FigureKey; p50: FigureKey; tab: Tab; basemap: boolean }[] = [
+// The list's answers are timed without map frames read back, as the page runs for a user; the
+// basemap's also with them, beside: there a press that meets the map's frame of all 100,000
+// circles waits for the probe's read-back of it as well.
+const KEYSTROKES: {
+  key: FigureKey;
+  p50: FigureKey;
+  tab: Tab;
+  basemap: boolean;
+  readBack: boolean;
+}[] = [
   {
     key: 'keystroke_map100k_p95_vs_floor',
     p50: 'keystroke_map100k_p50_vs_floor',
     tab: 'Mapa',
     basemap: false,
+    readBack: false,
   },
   {
     key: 'keystroke_map100k_p95_vs_floor_basemap',
     p50: 'keystroke_map100k_p50_vs_floor_basemap',
     tab: 'Mapa',
     basemap: true,
+    readBack: false,
+  },
+  {
+    key: 'keystroke_map100k_p95_vs_floor_basemap_read_back',
+    p50: 'keystroke_map100k_p50_vs_floor_basemap_read_back',
+    tab: 'Mapa',
+    basemap: true,
+    readBack: true,
   },
   {
     key: 'keystroke100k_p95_vs_floor',
     p50: 'keystroke100k_p50_vs_floor',
     tab: 'Explorar',
     basemap: false,
+    readBack: false,
   },
 ];
 
@@ -203,7 +222,7 @@ const GROUPS: FigureGroup[] = [
       );
     },
   })),
-  ...KEYSTROKES.map(({ key, p50, tab, basemap }) => ({
+  ...KEYSTROKES.map(({ key, p50, tab, basemap, readBack }) => ({
     name: `keystroke ${key}`,
     measure: async (c: BenchContext) => {
       const side = await sideOf(c, basemap);
@@ -214,6 +233,7 @@ const GROUPS: FigureGroup[] = [
         side.listOnly('large'),
         list,
         tab,
+        readBack,
       );
       return { ...one(key, figures.p95), ...one(p50, figures.p50) };
     },
