@@ -100,6 +100,13 @@ const FIELD = { name: '¿Qué estás buscando?' };
 
 export type Tab = 'Mapa' | 'Explorar';
 
+/** The key press probe and the page probe, the latter reading back map frames or not. */
+async function addProbes(page: Page, readBack: boolean): Promise<void> {
+  await page.addInitScript(PROBE);
+  if (!readBack) await page.addInitScript(NO_READ_BACK);
+  await page.addInitScript(PAGE_PROBE);
+}
+
 /**
  * The app with all n businesses on the map, on the given tab, its search field focused; with
  * `idle`, 1.5 s of quiet follow, so idle-time work after a load is done before the first press.
@@ -109,14 +116,11 @@ export async function openApp(
   url: string,
   n: number,
   tab: Tab,
-  idle = true,
-  readBack = true,
+  { idle = true, readBack = true }: { idle?: boolean; readBack?: boolean } = {},
 ) {
   const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
   const { page } = opened;
-  await page.addInitScript(PROBE);
-  if (!readBack) await page.addInitScript(NO_READ_BACK);
-  await page.addInitScript(PAGE_PROBE);
+  await addProbes(page, readBack);
   await page.goto(url);
   await page.evaluate(([count, quiet]) => window.__probe.drawn(count, quiet), [
     n,
@@ -134,9 +138,7 @@ export async function openApp(
  */
 export async function openPlain(browser: Browser, url: string, n: number, readBack = true) {
   const opened = await openPage(browser, { width: 412, height: 915, deviceScaleFactor: 2 });
-  await opened.page.addInitScript(PROBE);
-  if (!readBack) await opened.page.addInitScript(NO_READ_BACK);
-  await opened.page.addInitScript(PAGE_PROBE);
+  await addProbes(opened.page, readBack);
   await opened.page.goto(url);
   await opened.page.locator('[role="listitem"]').first().waitFor();
   const withMap = url.includes('map');
@@ -252,7 +254,7 @@ export async function keystrokeVsFloor(
   readBack: boolean,
 ): Promise<{ p95: Measured; p50: Measured }> {
   const presses = planPresses(list);
-  const app = await openApp(browser, appUrl, list.length, tab, true, readBack);
+  const app = await openApp(browser, appUrl, list.length, tab, { readBack });
   const plain = await openPlain(browser, plainUrl, list.length, readBack);
   try {
     const [ours, floor] = (await typeSideBySide([app, plain], presses, 4)) as [number[], number[]];
@@ -319,7 +321,7 @@ export async function firstPressAfterLoad(
   const ratios: number[] = [];
   const firsts: number[] = [];
   for (let load = 0; load < loads; load++) {
-    const app = await openApp(browser, appUrl, list.length, 'Mapa', false);
+    const app = await openApp(browser, appUrl, list.length, 'Mapa', { idle: false });
     try {
       await throttle(app, 4);
       const times: number[] = [];
@@ -349,7 +351,7 @@ export async function keystrokeAlone(
   tab: Tab,
 ): Promise<Measured> {
   const presses = planPresses(list);
-  const app = await openApp(browser, appUrl, list.length, tab, true, false);
+  const app = await openApp(browser, appUrl, list.length, tab, { readBack: false });
   try {
     const [ours] = (await typeSideBySide([app], presses, 4)) as [number[]];
     log(`keystrokes ${tab} ${list.length}: ${summary(ours)} (${presses.length} presses)`);

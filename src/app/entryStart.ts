@@ -3,6 +3,7 @@
 // and the tasks of its first render follow: run while the first cards are on their way, it kept
 // them off the screen until it had ended. So once it has arrived it waits for those cards to be
 // shown, though never long: a slow catalogue must not hold the app back.
+import { PAGE_TASKS } from '../platform/page/tasks';
 
 /** How long the arrived entry waits for the first cards before it runs without them. */
 export const ENTRY_WAIT_MS = 100;
@@ -63,28 +64,6 @@ export function entryStart(page: EntryPage, waitMs = ENTRY_WAIT_MS): EntryStart 
   };
 }
 
-/** Calls `then` in a task after the next frame; at once on a page that draws none, hidden. */
-function afterFrame(then: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    document.removeEventListener('visibilitychange', hidden);
-    then();
-  };
-  // A tab opened behind, or put away meanwhile, must not hold the app back for a frame.
-  const hidden = () => {
-    if (document.visibilityState === 'hidden') once();
-  };
-  document.addEventListener('visibilitychange', hidden);
-  hidden();
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = once;
-    channel.port2.postMessage(null);
-  });
-}
-
 function preloadsModules(): boolean {
   try {
     return document.createElement('link').relList.supports('modulepreload');
@@ -102,7 +81,8 @@ export function startEntryWhenReady(src: string): EntryStart {
   const start = entryStart({
     parsed: () => document.readyState !== 'loading',
     onParsed: (then) => document.addEventListener('DOMContentLoaded', then, { once: true }),
-    afterFrame,
+    // A page that draws no frames (a tab opened behind) goes on without one.
+    afterFrame: PAGE_TASKS.afterFrame,
     wait: (ms, then) => void setTimeout(then, ms),
     run() {
       const script = document.createElement('script');
